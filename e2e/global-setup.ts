@@ -1,0 +1,15 @@
+import { spawnSandbox } from "./sandbox-process";
+
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
+
+/**
+ * Starts the stand-ins before the app's dev server; the project-level webServer starts after this
+ * and inherits the settings through the environment.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const origins = [`http://127.0.0.1:${E2E_APP_PORT}`, `http://localhost:${E2E_APP_PORT}`];
+  const sandbox = await spawnSandbox({ SANDBOX_APP_ORIGINS: origins.join(",") });
+  process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
+  process.env.E2E_SANDBOX_PORTS = JSON.stringify(sandbox.ports);
+  return () => sandbox.stop();
+}

@@ -1,0 +1,27 @@
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+
+/** Options shared by every route family of the stand-in gateway. */
+export interface GatewayOptions {
+  /** Origins of the app that may call the gateway from a browser. */
+  allowedOrigins: string[];
+}
+
+/**
+ * The stand-in for the maker's backend gateway. Route families register themselves here so that the
+ * same app answers in tests (`app.request()`, no socket) and behind a real HTTP server.
+ */
+export function createGatewayApp(options: GatewayOptions): Hono {
+  const app = new Hono();
+  app.use(
+    "*",
+    cors({
+      origin: (origin) => (options.allowedOrigins.includes(origin) ? origin : null),
+      allowHeaders: ["Content-Type", "Authorization", "app_uuid", "correlation_id"],
+      allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
+      maxAge: 600,
+    }),
+  );
+  app.get("/health", (c) => c.json({ status: "ok" }));
+  return app;
+}

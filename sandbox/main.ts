@@ -1,0 +1,28 @@
+/**
+ * One process for every local stand-in. Prints one line `READY {json}` with the ports once all listen,
+ * and stops on SIGINT, SIGTERM or when the parent's IPC channel goes away.
+ */
+import { startSandbox } from "./sandbox";
+
+const envPort = (name: string): number | undefined => {
+  const v = process.env[name];
+  return v ? Number(v) : undefined;
+};
+
+const sandbox = await startSandbox({
+  gatewayPort: envPort("SANDBOX_GATEWAY_PORT"),
+  appOrigins: process.env.SANDBOX_APP_ORIGINS?.split(",").filter(Boolean),
+});
+console.log(`READY ${JSON.stringify(sandbox.ports)}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await sandbox.close();
+  if (process.connected) process.disconnect();
+  process.exit(0);
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+process.on("disconnect", stop);

@@ -1,0 +1,62 @@
+// `npm start`: the local stand-ins plus the app's dev server; Ctrl-C stops both.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const origins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+
+const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], {
+  cwd: root,
+  env: {
+    ...process.env,
+    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true",
+    SANDBOX_GATEWAY_PORT: process.env.SANDBOX_GATEWAY_PORT ?? "8787",
+    SANDBOX_APP_ORIGINS: origins.join(","),
+  },
+  stdio: ["ignore", "pipe", "inherit", "ipc"],
+});
+
+let vite = null;
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  vite?.kill("SIGTERM");
+  sandbox.kill("SIGTERM");
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+sandbox.on("exit", (code) => {
+  if (!stopping) {
+    console.error(`The sandbox stopped (code ${code}).`);
+    stop(1);
+  }
+});
+
+let buffer = "";
+sandbox.stdout.on("data", (chunk) => {
+  const text = chunk.toString();
+  buffer += text;
+  if (vite) {
+    process.stdout.write(text);
+    return;
+  }
+  const line = buffer.split("\n").find((l) => l.startsWith("READY "));
+  if (!line) return;
+  const ports = JSON.parse(line.slice(6));
+  const env = {
+    ...process.env,
+    VITE_GATEWAY_URL: `http://127.0.0.1:${ports.gateway}`,
+  };
+  vite = spawn(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "--port", String(appPort), "--strictPort"], {
+    cwd: root,
+    env,
+    stdio: "inherit",
+  });
+  vite.on("exit", (code) => stop(code ?? 0));
+  console.log("\nLocal stand-ins:");
+  for (const [name, port] of Object.entries(ports)) console.log(`  ${name.padEnd(10)} http://127.0.0.1:${port}`);
+  console.log(`\nThe app: http://127.0.0.1:${appPort}  (open it at phone width in DevTools device mode)\n`);
+});
