@@ -1,4 +1,4 @@
-import { createGatewayApp } from "./gateway/app";
+import { createGateway } from "./gateway/app";
 import { listenHono, type RunningServer } from "./server";
 
 export interface SandboxOptions {
@@ -23,7 +23,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const appOrigins = options.appOrigins ?? ["http://127.0.0.1:5173", "http://localhost:5173"];
   const started: RunningServer[] = [];
   try {
-    const gateway = await listenHono(createGatewayApp({ allowedOrigins: appOrigins }), options.gatewayPort ?? 0);
+    const gateway = await listenHono(createGateway({ allowedOrigins: appOrigins }).app, options.gatewayPort ?? 0);
     started.push(gateway);
     return {
       ports: { gateway: gateway.port },

@@ -1,5 +1,7 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
+import { type FaultSwitches, faultMiddleware, registerFaultRoutes } from "./faults";
+import { registerRoutes } from "./routes";
 
 /** Options shared by every route family of the stand-in gateway. */
 export interface GatewayOptions {
@@ -7,12 +9,18 @@ export interface GatewayOptions {
   allowedOrigins: string[];
 }
 
+export interface Gateway {
+  app: Hono;
+  faults: FaultSwitches;
+}
+
 /**
  * The stand-in for the maker's backend gateway. Route families register themselves here so that the
  * same app answers in tests (`app.request()`, no socket) and behind a real HTTP server.
  */
-export function createGatewayApp(options: GatewayOptions): Hono {
+export function createGateway(options: GatewayOptions): Gateway {
   const app = new Hono();
+  const faults: FaultSwitches = new Map();
   app.use(
     "*",
     cors({
@@ -23,5 +31,8 @@ export function createGatewayApp(options: GatewayOptions): Hono {
     }),
   );
   app.get("/health", (c) => c.json({ status: "ok" }));
-  return app;
+  registerFaultRoutes(app, faults);
+  app.use("*", faultMiddleware(faults));
+  registerRoutes(app);
+  return { app, faults };
 }
