@@ -85,11 +85,7 @@ export class LiveData<T> {
    * current value. Errors of the sources are not forwarded. Disposing the result ends both
    * links; disposing a source does not.
    */
-  static transform<A, B, R>(
-    a: LiveData<A>,
-    b: LiveData<B>,
-    combine: (a: A, b: B) => R,
-  ): LiveData<R> {
+  static transform<A, B, R>(a: LiveData<A>, b: LiveData<B>, combine: (a: A, b: B) => R): LiveData<R> {
     const derived = new MutableLiveData<R>(combine(a.value, b.value), false);
     derived.tokens.push(
       a.register((value) => derived.add(combine(value, b.value))),

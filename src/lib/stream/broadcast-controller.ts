@@ -168,10 +168,7 @@ export class BroadcastController<T> {
     return new Promise<void>((resolve) => queueMicrotask(resolve));
   }
 
-  private subscribe(
-    onData: (value: T) => void,
-    options: StreamListenOptions,
-  ): BroadcastSubscription<T> {
+  private subscribe(onData: (value: T) => void, options: StreamListenOptions): BroadcastSubscription<T> {
     const subscription = new BroadcastSubscription(this, onData, options);
     if (this.closed) {
       queueMicrotask(() => subscription.deliverDone());

@@ -1,0 +1,3 @@
+export { PageErrorReasons } from "./page-error-reasons";
+export { RouteOrigin } from "./route-origin";
+export { WorkFlow } from "./work-flow";
