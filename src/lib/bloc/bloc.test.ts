@@ -7,6 +7,7 @@ import {
   type EventHandler,
   type EventType,
 } from "./bloc";
+import { catchUncaughtErrors } from "../stream/test-support";
 import { Cubit } from "./cubit";
 import { RecordingBlocObserver } from "./recording-bloc-observer";
 import { SafeBloc, SafeEmitBloc } from "./safe-bloc";
@@ -322,6 +323,19 @@ describe("Bloc handler errors", () => {
       expect(bloc.state).toEqual(new Counted(1));
     },
   );
+
+  it("without an installed handler, the error surfaces as an uncaught error of the process", async () => {
+    restoreUncaught();
+    const caught = catchUncaughtErrors();
+    try {
+      new CounterBloc().add(new Fail("throw"));
+      await settle();
+      expect(caught.errors).toEqual([new Error("handler threw")]);
+      expect(observer.only("error")).toHaveLength(1);
+    } finally {
+      caught.restore();
+    }
+  });
 
   it("a subscriber that throws goes to the uncaught handler and does not stop the others", async () => {
     const bloc = new CounterBloc();
