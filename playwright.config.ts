@@ -58,7 +58,14 @@ export default defineConfig({
     },
     {
       name: "tablet",
-      use: { viewport: { width: 834, height: 1194 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, browserName: "chromium", launchOptions },
+      use: {
+        viewport: { width: 834, height: 1194 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        browserName: "chromium",
+        launchOptions,
+      },
     },
   ],
 });

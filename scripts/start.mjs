@@ -50,13 +50,18 @@ sandbox.stdout.on("data", (chunk) => {
     ...process.env,
     VITE_GATEWAY_URL: `http://127.0.0.1:${ports.gateway}`,
   };
-  vite = spawn(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "--port", String(appPort), "--strictPort"], {
-    cwd: root,
-    env,
-    stdio: "inherit",
-  });
+  vite = spawn(
+    process.execPath,
+    [join(root, "node_modules/vite/bin/vite.js"), "--port", String(appPort), "--strictPort"],
+    {
+      cwd: root,
+      env,
+      stdio: "inherit",
+    },
+  );
   vite.on("exit", (code) => stop(code ?? 0));
   console.log("\nLocal stand-ins:");
-  for (const [name, port] of Object.entries(ports)) console.log(`  ${name.padEnd(10)} http://127.0.0.1:${port}`);
+  for (const [name, port] of Object.entries(ports))
+    console.log(`  ${name.padEnd(10)} http://127.0.0.1:${port}`);
   console.log(`\nThe app: http://127.0.0.1:${appPort}  (open it at phone width in DevTools device mode)\n`);
 });
