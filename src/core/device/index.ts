@@ -1,0 +1,2 @@
+export { DeviceSettingsService, displayMetricsText, localeText } from "./device-settings-service";
+export { PlatformService } from "./platform-service";

@@ -1,0 +1,1 @@
+export { type AssetLoader, fetchAsset, VectorImageCache } from "./vector-image-cache";
