@@ -40,6 +40,16 @@ export class OrderedJsonObject {
   }
 }
 
+// Texts without quotes, backslashes, control characters or surrogates need no escaping; quoting
+// them directly is several times cheaper than a call into JSON.stringify per text.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what JSON must escape
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** The JSON text of a string. */
+export function quoteJson(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -51,18 +61,30 @@ function kindOf(value: unknown): string {
   return typeof name === "string" && name !== "" ? `an instance of ${name}` : "an object";
 }
 
+/** Hides values while encoding: under keys it names, and inside texts. */
+export interface JsonMask {
+  /** Whether a non-null value under `key` is replaced by `hidden`. */
+  hidesKey(key: string): boolean;
+  /** The text to write in place of `text`. */
+  text(text: string): string;
+  readonly hidden: string;
+}
+
 class Encoder {
   // Objects on the path from the root: a value met again on its own path is a cycle.
   private readonly path = new Set<object>();
 
+  constructor(private readonly mask: JsonMask | null) {}
+
   value(value: unknown): string {
     switch (typeof value) {
       case "string":
-        return JSON.stringify(value);
+        return quoteJson(this.mask === null ? value : this.mask.text(value));
       case "boolean":
         return value ? "true" : "false";
       case "number":
-        if (!Number.isFinite(value)) throw new JsonUnsupportedObjectError(value, `${value} is not a JSON number`);
+        if (!Number.isFinite(value))
+          throw new JsonUnsupportedObjectError(value, `${value} is not a JSON number`);
         return String(value);
       case "undefined":
         return "null";
@@ -78,9 +100,15 @@ class Encoder {
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
       if (i > 0) out += ",";
-      out += JSON.stringify(entry[0]);
+      const key = entry[0];
+      const item = entry[1];
+      out += quoteJson(key);
       out += ":";
-      out += this.value(entry[1]);
+      if (this.mask !== null && item !== null && item !== undefined && this.mask.hidesKey(key)) {
+        out += quoteJson(this.mask.hidden);
+      } else {
+        out += this.value(item);
+      }
     }
     return out + "}";
   }
@@ -109,14 +137,17 @@ class Encoder {
   }
 }
 
-/** Compact JSON text of `value`. Throws {@link JsonUnsupportedObjectError} for a value without a JSON form. */
-export function encodeJson(value: unknown): string {
-  return new Encoder().value(value);
+/**
+ * Compact JSON text of `value`, hiding what `mask` names at any depth. Throws
+ * {@link JsonUnsupportedObjectError} for a value without a JSON form.
+ */
+export function encodeJson(value: unknown, mask: JsonMask | null = null): string {
+  return new Encoder(mask).value(value);
 }
 
 /** Compact JSON text of one object whose keys are `entries`, in that order. Throws like {@link encodeJson}. */
-export function encodeEntries(entries: LogEntries): string {
-  return new Encoder().entries(entries);
+export function encodeEntries(entries: LogEntries, mask: JsonMask | null = null): string {
+  return new Encoder(mask).entries(entries);
 }
 
 /** The entries of free data in its own order (a `Map`'s insertion order, else the object's key order). */

@@ -14,7 +14,20 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, "0");
 }
 
-function utcText(epochMicros: number, separator: string): string {
+// Records made in one burst share their instant; the texts of the last instant are kept.
+let lastMicros = Number.NaN;
+let lastIso = "";
+
+function utcText(epochMicros: number, separator: "T" | " "): string {
+  if (epochMicros !== lastMicros) {
+    lastIso = formatUtc(epochMicros);
+    lastMicros = epochMicros;
+  }
+  return separator === "T" ? lastIso : `${lastIso.slice(0, 10)} ${lastIso.slice(11)}`;
+}
+
+function formatUtc(epochMicros: number): string {
+  const separator = "T";
   const micros = Math.trunc(epochMicros);
   const millis = Math.floor(micros / 1000);
   const subMillis = micros - millis * 1000;

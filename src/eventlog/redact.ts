@@ -5,7 +5,7 @@
  * at any depth (lists included), and texts lose bearer credentials, JSON web tokens and
  * credential-like `key=value` / `"key": "value"` pairs.
  */
-import { OrderedJsonObject } from "./json-line";
+import { type JsonMask, type LogEntry, OrderedJsonObject } from "./json-line";
 
 /** What a hidden value is replaced by. */
 export const REDACTED = "***";
@@ -16,7 +16,8 @@ const MAY_HOLD_CREDENTIAL = /bearer|authorization|token|password|secret|cookie|e
 const BEARER = /\b(bearer)\s+(?!\*\*\*)[A-Za-z0-9\-._~+/]+=*/gi;
 const JWT = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
 const QUOTED_PAIR = /("[^"]*(?:authorization|token|password|secret|cookie)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
-const PLAIN_PAIR = /([\w.-]*(?:authorization|token|password|secret|cookie)[\w.-]*\s*[=:]\s*)(?![\s"]|\*\*\*)[^\s&"',;}\]]+/gi;
+const PLAIN_PAIR =
+  /([\w.-]*(?:authorization|token|password|secret|cookie)[\w.-]*\s*[=:]\s*)(?![\s"]|\*\*\*|bearer\s)[^\s&"',;}\]]+/gi;
 
 /** Whether values under `key` are credentials and must not be written. */
 export function isSensitiveKey(key: string): boolean {
@@ -81,3 +82,16 @@ function redactIn(value: unknown, path: Set<object>): unknown {
 export function redactValue(value: unknown): unknown {
   return redactIn(value, new Set());
 }
+
+/** {@link redactValue} over the entries of one object: keys kept, values masked as there. */
+export function redactEntries(entries: readonly LogEntry[]): LogEntry[] {
+  const path = new Set<object>();
+  return entries.map(([key, value]) => [key, redactKeyed(key, value, path)]);
+}
+
+/** Masks credentials while a value is encoded, without copying it first. */
+export const CREDENTIAL_MASK: JsonMask = {
+  hidesKey: isSensitiveKey,
+  text: redactText,
+  hidden: REDACTED,
+};
