@@ -10,6 +10,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const origins = [`http://127.0.0.1:${E2E_APP_PORT}`, `http://localhost:${E2E_APP_PORT}`];
   const sandbox = await spawnSandbox({ SANDBOX_APP_ORIGINS: origins.join(",") });
   process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
+  process.env.VITE_STREAM_US_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamUs}`;
+  process.env.VITE_STREAM_EU_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamEu}`;
   process.env.E2E_SANDBOX_PORTS = JSON.stringify(sandbox.ports);
   return () => sandbox.stop();
 }

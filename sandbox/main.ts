@@ -12,6 +12,10 @@ const envPort = (name: string): number | undefined => {
 const sandbox = await startSandbox({
   gatewayPort: envPort("SANDBOX_GATEWAY_PORT"),
   appOrigins: process.env.SANDBOX_APP_ORIGINS?.split(",").filter(Boolean),
+  streamPorts: {
+    "us-east-2": envPort("SANDBOX_STREAM_US_PORT"),
+    "eu-central-1": envPort("SANDBOX_STREAM_EU_PORT"),
+  },
 });
 console.log(`READY ${JSON.stringify(sandbox.ports)}`);
 

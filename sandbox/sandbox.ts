@@ -1,20 +1,36 @@
 import { createGateway } from "./gateway/app";
 import { listenHono, type RunningServer } from "./server";
+import { type StreamRegion, type StreamSandbox, startStreamSandbox } from "./stream";
+import { registerStreamRoutes } from "./stream-routes";
 
 export interface SandboxOptions {
   /** Fixed ports for `npm start`; 0 (the default) picks free ones, as tests do. */
   gatewayPort?: number;
   /** Origins of the app under test or development (CORS, redirect URIs). */
   appOrigins?: string[];
+  /** Fixed ports of the event stream stand-ins (one per region). */
+  streamPorts?: Partial<Record<StreamRegion, number>>;
 }
 
 export interface SandboxPorts {
   gateway: number;
+  /** The event stream of region us-east-2. */
+  streamUs: number;
+  /** The event stream of region eu-central-1. */
+  streamEu: number;
+}
+
+export interface SandboxUrls {
+  gateway: string;
+  /** The event stream's endpoint per region (one kinesalite each, so a region can fail alone). */
+  stream: Record<StreamRegion, string>;
 }
 
 export interface Sandbox {
   readonly ports: SandboxPorts;
-  readonly urls: { gateway: string };
+  readonly urls: SandboxUrls;
+  /** The event stream stand-ins, for in-process tests that read records or switch faults. */
+  readonly streams: StreamSandbox;
   close(): Promise<void>;
 }
 
@@ -22,18 +38,27 @@ export interface Sandbox {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const appOrigins = options.appOrigins ?? ["http://127.0.0.1:5173", "http://localhost:5173"];
   const started: RunningServer[] = [];
+  let streams: StreamSandbox | undefined;
   try {
-    const gateway = await listenHono(createGateway({ allowedOrigins: appOrigins }).app, options.gatewayPort ?? 0);
+    streams = await startStreamSandbox({ ports: options.streamPorts });
+    const gatewayApp = createGateway({ allowedOrigins: appOrigins }).app;
+    registerStreamRoutes(gatewayApp, streams);
+    const gateway = await listenHono(gatewayApp, options.gatewayPort ?? 0);
     started.push(gateway);
     return {
-      ports: { gateway: gateway.port },
-      urls: { gateway: gateway.url },
+      ports: {
+        gateway: gateway.port,
+        streamUs: streams.regions["us-east-2"].port,
+        streamEu: streams.regions["eu-central-1"].port,
+      },
+      urls: { gateway: gateway.url, stream: streams.urls },
+      streams,
       close: async () => {
-        await Promise.all(started.map((s) => s.close()));
+        await Promise.all([...started.map((s) => s.close()), streams?.close()]);
       },
     };
   } catch (error) {
-    await Promise.all(started.map((s) => s.close()));
+    await Promise.all([...started.map((s) => s.close()), streams?.close()]);
     throw error;
   }
 }

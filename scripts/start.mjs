@@ -12,6 +12,8 @@ const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], 
     ...process.env,
     AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true",
     SANDBOX_GATEWAY_PORT: process.env.SANDBOX_GATEWAY_PORT ?? "8787",
+    SANDBOX_STREAM_US_PORT: process.env.SANDBOX_STREAM_US_PORT ?? "4567",
+    SANDBOX_STREAM_EU_PORT: process.env.SANDBOX_STREAM_EU_PORT ?? "4568",
     SANDBOX_APP_ORIGINS: origins.join(","),
   },
   stdio: ["ignore", "pipe", "inherit", "ipc"],
@@ -49,6 +51,8 @@ sandbox.stdout.on("data", (chunk) => {
   const env = {
     ...process.env,
     VITE_GATEWAY_URL: `http://127.0.0.1:${ports.gateway}`,
+    VITE_STREAM_US_ENDPOINT: `http://127.0.0.1:${ports.streamUs}`,
+    VITE_STREAM_EU_ENDPOINT: `http://127.0.0.1:${ports.streamEu}`,
   };
   vite = spawn(
     process.execPath,

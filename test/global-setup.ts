@@ -1,9 +1,9 @@
 import type { TestProject } from "vitest/node";
-import { startSandbox } from "../sandbox/sandbox";
+import { type SandboxUrls, startSandbox } from "../sandbox/sandbox";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    sandboxUrls: { gateway: string };
+    sandboxUrls: SandboxUrls;
   }
 }
 

@@ -1,0 +1,22 @@
+/** File name of the app's database. */
+export const APP_DATABASE_FILE = "app.db";
+
+/** Schema version kept in SQLite's user version: 1 had `logs` only, 2 added `contacts`. */
+export const APP_DATABASE_VERSION = 2;
+
+export const CREATE_LOGS_TABLE =
+  "CREATE TABLE IF NOT EXISTS `logs` (`name` TEXT NOT NULL, `count` INTEGER NOT NULL, `createdAt` TEXT NOT NULL, `updatedAt` TEXT NOT NULL, `id` INTEGER PRIMARY KEY AUTOINCREMENT)";
+
+export const CREATE_CONTACTS_TABLE =
+  "CREATE TABLE IF NOT EXISTS `contacts` (`id` TEXT NOT NULL, `name` TEXT NOT NULL, `firstName` TEXT NOT NULL, `lastName` TEXT NOT NULL, `phone_number` TEXT NOT NULL, `sites` TEXT NOT NULL, `site` TEXT NOT NULL, `avatar` TEXT, `on_call` INTEGER NOT NULL, `is_from_radiology_department` INTEGER NOT NULL, PRIMARY KEY (`id`))";
+
+/** One step of the schema history. */
+export interface Migration {
+  readonly startVersion: number;
+  readonly endVersion: number;
+  readonly statements: readonly string[];
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  { startVersion: 1, endVersion: 2, statements: [CREATE_CONTACTS_TABLE] },
+];

@@ -1,0 +1,51 @@
+/**
+ * Entry of browser-harness.html (served by the dev server only). Its stream settings come from
+ * `window.__VELMO_CONFIG__`, under the same keys as the app's settings.
+ */
+import { installLogHarness } from "./browser-harness";
+
+type StreamConfig = Partial<
+  Record<
+    | "streamUsEndpoint"
+    | "streamUsAccessKeyId"
+    | "streamUsSecretAccessKey"
+    | "streamEuEndpoint"
+    | "streamEuAccessKeyId"
+    | "streamEuSecretAccessKey"
+    | "streamRegion",
+    string
+  >
+>;
+
+const config = ((window as unknown as { __VELMO_CONFIG__?: StreamConfig }).__VELMO_CONFIG__ ??
+  {}) as StreamConfig;
+const state = document.getElementById("state");
+
+function required(key: keyof StreamConfig): string {
+  const value = config[key];
+  if (!value) throw new Error(`window.__VELMO_CONFIG__.${key} is not set`);
+  return value;
+}
+
+try {
+  const harness = await installLogHarness({
+    settings: {
+      us: {
+        endpoint: config.streamUsEndpoint || undefined,
+        accessKeyId: required("streamUsAccessKeyId"),
+        secretAccessKey: required("streamUsSecretAccessKey"),
+      },
+      eu: {
+        endpoint: config.streamEuEndpoint || undefined,
+        accessKeyId: required("streamEuAccessKeyId"),
+        secretAccessKey: required("streamEuSecretAccessKey"),
+      },
+    },
+    region: config.streamRegion ?? null,
+  });
+  if (state)
+    state.textContent = harness.persistent ? "ready" : `ready (in memory: ${harness.notPersistentReason})`;
+} catch (error) {
+  if (state) state.textContent = `failed: ${String(error)}`;
+  throw error;
+}
