@@ -1,3 +1,4 @@
+import { SANDBOX_STREAM_CREDENTIALS } from "../sandbox/stream";
 import { spawnSandbox } from "./sandbox-process";
 
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
@@ -12,6 +13,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
   process.env.VITE_STREAM_US_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamUs}`;
   process.env.VITE_STREAM_EU_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamEu}`;
+  process.env.VITE_STREAM_US_ACCESS_KEY_ID = SANDBOX_STREAM_CREDENTIALS["us-east-2"].accessKeyId;
+  process.env.VITE_STREAM_US_SECRET_ACCESS_KEY = SANDBOX_STREAM_CREDENTIALS["us-east-2"].secretAccessKey;
+  process.env.VITE_STREAM_EU_ACCESS_KEY_ID = SANDBOX_STREAM_CREDENTIALS["eu-central-1"].accessKeyId;
+  process.env.VITE_STREAM_EU_SECRET_ACCESS_KEY = SANDBOX_STREAM_CREDENTIALS["eu-central-1"].secretAccessKey;
   process.env.E2E_SANDBOX_PORTS = JSON.stringify(sandbox.ports);
   return () => sandbox.stop();
 }

@@ -19,6 +19,14 @@ const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], 
   stdio: ["ignore", "pipe", "inherit", "ipc"],
 });
 
+// The stand-in stream checks only that a request is signed; these are its development keys.
+const sandboxStreamCredentials = {
+  VITE_STREAM_US_ACCESS_KEY_ID: "AKIASANDBOXUS0000001",
+  VITE_STREAM_US_SECRET_ACCESS_KEY: "c2FuZGJveC11cy1zZWNyZXQta2V5LTAwMDAwMDAw",
+  VITE_STREAM_EU_ACCESS_KEY_ID: "AKIASANDBOXEU0000001",
+  VITE_STREAM_EU_SECRET_ACCESS_KEY: "c2FuZGJveC1ldS1zZWNyZXQta2V5LTAwMDAwMDAw",
+};
+
 let vite = null;
 let stopping = false;
 function stop(code = 0) {
@@ -53,6 +61,7 @@ sandbox.stdout.on("data", (chunk) => {
     VITE_GATEWAY_URL: `http://127.0.0.1:${ports.gateway}`,
     VITE_STREAM_US_ENDPOINT: `http://127.0.0.1:${ports.streamUs}`,
     VITE_STREAM_EU_ENDPOINT: `http://127.0.0.1:${ports.streamEu}`,
+    ...sandboxStreamCredentials,
   };
   vite = spawn(
     process.execPath,
