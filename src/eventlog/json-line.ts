@@ -104,7 +104,8 @@ class Encoder {
       const item = entry[1];
       out += quoteJson(key);
       out += ":";
-      if (this.mask !== null && item !== null && item !== undefined && this.mask.hidesKey(key)) {
+      const maskable = item !== null && item !== undefined && typeof item !== "boolean";
+      if (this.mask !== null && maskable && this.mask.hidesKey(key)) {
         out += quoteJson(this.mask.hidden);
       } else {
         out += this.value(item);

@@ -40,7 +40,8 @@ function isPlainObject(value: object): boolean {
 }
 
 function redactKeyed(key: string, value: unknown, path: Set<object>): unknown {
-  if (value !== null && value !== undefined && isSensitiveKey(key)) return REDACTED;
+  // A flag such as "useRefreshToken" tells nothing secret; only values that could be one are hidden.
+  if (value !== null && value !== undefined && typeof value !== "boolean" && isSensitiveKey(key)) return REDACTED;
   return redactIn(value, path);
 }
 

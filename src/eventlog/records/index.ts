@@ -17,3 +17,4 @@ export { type FailedRequest, RestClientError, type RestClientErrorFields } from 
 export { StudyBaseLog, type StudyLogSource } from "./study-base-log";
 export { TimeMeasureLog } from "./time-measure-log";
 export { TimeMeasureStudyLog } from "./time-measure-study-log";
+export * from "./catalogue";
