@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { type FaultSwitches, faultMiddleware, registerFaultRoutes } from "./faults";
 import { registerRoutes } from "./routes";
+import { registerTestRoutes } from "./test-routes";
 
 /** Options shared by every route family of the stand-in gateway. */
 export interface GatewayOptions {
@@ -34,5 +35,6 @@ export function createGateway(options: GatewayOptions): Gateway {
   registerFaultRoutes(app, faults);
   app.use("*", faultMiddleware(faults));
   registerRoutes(app);
+  registerTestRoutes(app);
   return { app, faults };
 }

@@ -1,0 +1,139 @@
+/**
+ * A browser check of background decoding, loaded by the end-to-end test through the dev server
+ * (`import("/src/api/dev/decoding-harness.ts")`); the application never imports it.
+ *
+ * It fetches a generated feed answer through the real HTTP client and generated client, decodes it
+ * with the feed's decoder either on the application's decoding worker or with the strict reader on
+ * the page's own thread, and watches the page's event loop
+ * meanwhile: a 10 ms heartbeat notes the longest gap between its beats, and the long-task observer
+ * notes the tasks over 50 ms. The same fetch on both paths shows what the worker spares the page.
+ */
+import { ApiVersion } from "../api-version";
+import { type AnswerDecoding, createDecodingWorker, WorkerDecoding } from "../background-decoder";
+import { DioBuilder } from "../dio-builder";
+import { defineOperation } from "../operation";
+import { RestClient } from "../rest-client";
+import { BatchPatientsResponse, deserializeBatchPatientsResponse } from "../responses";
+
+export interface DecodingCheckOptions {
+  readonly gatewayUrl: string;
+  /** Studies in the generated answer. */
+  readonly count: number;
+  /** "worker": the background decoding worker; "page": the strict reader on the page's thread. */
+  readonly mode: "worker" | "page";
+}
+
+export interface DecodingCheckReport {
+  readonly mode: "worker" | "page";
+  readonly studies: number;
+  /** Characters of the answer text. */
+  readonly answerChars: number;
+  /** From the request to the decoded record. */
+  readonly totalMs: number;
+  /** The longest time the page's event loop did not get to run the heartbeat. */
+  readonly longestGapMs: number;
+  /**
+   * The time the page's event loop was kept from the heartbeat, summed over the call: the excess
+   * over the beat interval of every gap longer than two beats. An estimate of the main-thread time
+   * the answer cost.
+   */
+  readonly blockedMs: number;
+  /** Long tasks (over 50 ms) seen during the call, and their total. */
+  readonly longTasks: number;
+  readonly longTaskMs: number;
+  /** Heartbeats that ran during the call (10 ms apart when the page is free). */
+  readonly beats: number;
+}
+
+/** The feed answer as the application decodes it: on the decoding worker. */
+const feedOnWorker = defineOperation({
+  method: "POST",
+  path: "__test/feed",
+  background: deserializeBatchPatientsResponse,
+});
+/** The same answer read on the page, as it would be without the worker. */
+const feedOnPage = defineOperation({
+  method: "POST",
+  path: "__test/feed",
+  reader: BatchPatientsResponse.fromJson,
+});
+
+/** No worker at all: what the page would do without one. */
+const onThisThread: AnswerDecoding = {
+  parse: async (text) => JSON.parse(text),
+  decode: async () => {
+    throw new Error("the page check reads its answer with a foreground reader");
+  },
+};
+
+const quietLogger = { debug() {}, error() {} };
+const BEAT_MS = 10;
+
+export async function runDecodingCheck(options: DecodingCheckOptions): Promise<DecodingCheckReport> {
+  const apiVersion = new ApiVersion();
+  apiVersion.value = "v1";
+  const http = DioBuilder.buildDio({
+    apiVersion,
+    appUuid: () => "decoding-check",
+    loggers: () => quietLogger,
+    session: () => ({ getIdToken: async () => "", doReloginOnUnautorizedNetworkCall: async () => undefined }),
+  });
+  const decoding = options.mode === "worker" ? new WorkerDecoding(createDecodingWorker) : onThisThread;
+  const client = new RestClient(http, { baseUrl: options.gatewayUrl, decoding });
+
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask", buffered: false });
+
+  let beats = 0;
+  let last = performance.now();
+  let longestGapMs = 0;
+  let blockedMs = 0;
+  const heartbeat = setInterval(() => {
+    const now = performance.now();
+    longestGapMs = Math.max(longestGapMs, now - last);
+    // Timers drift by a millisecond or two per beat; only a gap of several beats is a block.
+    if (now - last > 2 * BEAT_MS) blockedMs += now - last - BEAT_MS;
+    last = now;
+    beats++;
+  }, BEAT_MS);
+
+  const started = performance.now();
+  const query = { count: options.count };
+  const answer = await client.send(options.mode === "worker" ? feedOnWorker : feedOnPage, { query });
+  const totalMs = performance.now() - started;
+  // One more beat, so that a block right at the end is measured too.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  clearInterval(heartbeat);
+  observer.disconnect();
+
+  return {
+    mode: options.mode,
+    studies: answer.data?.patients?.length ?? 0,
+    answerChars: answer.response.body.length,
+    totalMs: Math.round(totalMs),
+    longestGapMs: Math.round(longestGapMs),
+    blockedMs: Math.round(blockedMs),
+    longTasks: longTasks.length,
+    longTaskMs: Math.round(longTasks.reduce((a, b) => a + b, 0)),
+    beats,
+  };
+}
+
+/**
+ * Boots the application's own decoding worker once: it parses a text, and refuses a decoder
+ * name it does not know. Returns the parsed value and the refusal's message.
+ */
+export async function checkApplicationWorker(): Promise<{ parsed: unknown; refusal: string }> {
+  const decoding = new WorkerDecoding(createDecodingWorker);
+  const parsed = await decoding.parse('{"next_batch":"b2","patients":[]}');
+  const refusal = await decoding
+    .decode("{}", { name: "notInTheTable", decode: (json: unknown) => json })
+    .then(
+      () => "accepted",
+      (error: unknown) => String(error),
+    );
+  return { parsed, refusal };
+}
