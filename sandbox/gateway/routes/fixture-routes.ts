@@ -1,0 +1,60 @@
+/**
+ * Control routes for tests in another process and for a person running `npm start`, under
+ * "/__fixtures". Tests in the same process use the gateway's `FixtureState` directly
+ * (`fixturesOf(app)`).
+ *
+ * - `GET /__fixtures/users`: the fixture users with their sites and test tokens
+ * - `GET|PATCH|DELETE /__fixtures/studies/:site/:id`: read, merge-patch (RFC 7386) or remove a study
+ * - `POST /__fixtures/studies`: add a study from a feed entry
+ * - `POST /__fixtures/reset` with `{ "seed"?: n, "studies"?: n }`: a fresh generated set
+ */
+import type { Hono } from "hono";
+import { testTokenFor } from "../auth";
+import { badRequest, notFound, type RouteContext, param } from "./support";
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
+  const { state } = ctx;
+
+  app.get("/__fixtures/users", (c) =>
+    c.json(
+      state.data.users.map((u) => ({ id: u.id, email: u.email, sites: u.sites, token: testTokenFor(u.id) })),
+    ),
+  );
+
+  app.get("/__fixtures/studies/:site/:id", (c) => {
+    const study = state.study(param(c, "site"), param(c, "id"));
+    return study ? c.json(study) : notFound(c, "no such study");
+  });
+
+  app.patch("/__fixtures/studies/:site/:id", async (c) => {
+    const patch: unknown = await c.req.json().catch(() => undefined);
+    if (!isObject(patch)) return badRequest(c, "the body must be a JSON object");
+    const study = state.updateStudy(param(c, "site"), param(c, "id"), patch);
+    return study ? c.json(study.entry) : notFound(c, "no such study");
+  });
+
+  app.delete("/__fixtures/studies/:site/:id", (c) =>
+    state.removeStudy(param(c, "site"), param(c, "id")) ? c.body(null, 204) : notFound(c, "no such study"),
+  );
+
+  app.post("/__fixtures/studies", async (c) => {
+    const entry: unknown = await c.req.json().catch(() => undefined);
+    if (!isObject(entry) || typeof entry.id !== "string" || typeof entry.site_name !== "string") {
+      return badRequest(c, 'a feed entry with "id" and "site_name" is required');
+    }
+    return c.json(state.addStudy(entry).entry, 201);
+  });
+
+  app.post("/__fixtures/reset", async (c) => {
+    const body: unknown = await c.req.json().catch(() => ({}));
+    const options = isObject(body) ? body : {};
+    state.reset({
+      seed: typeof options.seed === "number" ? options.seed : undefined,
+      studies: typeof options.studies === "number" ? options.studies : undefined,
+    });
+    return c.json({ studies: state.data.studies.length });
+  });
+}

@@ -1,0 +1,33 @@
+export {
+  ChatCreateResponse,
+  ChatsInfoResponse,
+  ContactsResponse,
+  ConversationsResponse,
+} from "./chat-responses";
+export {
+  BatchPatientsResponse,
+  type BatchPatientsJson,
+  batchPatientsJson,
+  ChatIndicationResponse,
+  ChatsCountsResponse,
+  ClinicalTemplateResponse,
+  ClinicalTemplateStatus,
+  ClinicalTemplateStatusResponse,
+  deserializeBatchPatientsResponse,
+  ReportExtraInfo,
+  ReportResponse,
+  ReportsResponse,
+  ShareToHubResponse,
+} from "./feed-responses";
+export {
+  AppVersionResponse,
+  AuthExchangeResponse,
+  deserializeUserProfileResponse,
+  FeedbackContactDetailsResponse,
+  SubscriptionDescriptionResponse,
+  UserInformationResponse,
+  UserInformationSchema,
+  UserProfileResponse,
+  type UserProfileResponseJson,
+  userProfileResponseJson,
+} from "./user-responses";
