@@ -1,14 +1,7 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "./app/app.css";
-import { SplashPage } from "./app/splash-page";
+import { loadConfig } from "./app/config";
+import { main, shellSettings } from "./app/main";
 
-const root = document.getElementById("root");
-if (!root) throw new Error("The page has no #root element");
-createRoot(root).render(
-  <StrictMode>
-    <SplashPage />
-  </StrictMode>,
-);
+void main(shellSettings(loadConfig()));

@@ -1,0 +1,38 @@
+/**
+ * What the app shell uses of the backend API client. The client's own folder implements these; the
+ * container is the only place that knows the concrete classes.
+ */
+import type { PhoneNumberInfo } from "../../ui";
+
+export type { PhoneNumberInfo };
+
+/**
+ * The backend facade every backend call but user discovery goes through. The shell only builds it
+ * once (`RestClientService.create()`) and hands it to the services that call the backend.
+ */
+export type RestClientService = object;
+
+/** The user-discovery facade; the container builds a new one at every request. */
+export type RestClientDiscoveryService = object;
+
+/** The last answer of the app-version check, kept in local storage under "appVersion". */
+export type AppVersionResponse = object;
+
+/**
+ * The user's sign-in configuration, kept under "discovery_info_key". Its printable form goes into a
+ * debug line; `DiscoveryInfo.invalidLoginInfo` is the value when nothing is stored.
+ */
+export interface DiscoveryInfo {
+  toString(): string;
+}
+
+/** The user-information form's request, kept under "user_information_request_key". */
+export type UpdateUserInformationRequest = object;
+
+/** Support contacts and About texts: the stored copy, or the built-in defaults. */
+export interface ServerConfigurationService {
+  /** The phone entries of the stored support contacts, else one built-in entry. */
+  getPhoneNumbers(): readonly PhoneNumberInfo[];
+  /** The first e-mail address of the stored support contacts, else the built-in support address. */
+  getSupportEmail(): string;
+}

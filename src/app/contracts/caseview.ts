@@ -1,0 +1,36 @@
+/**
+ * What the app shell uses of the case view: the services the container builds once, the support
+ * mail launcher, and the partner web-application page the main view shows.
+ */
+import type { ComponentType } from "react";
+import type { SupportMailLauncher } from "../../ui";
+import type { NotificationService } from "./notifications";
+
+/** Batches other authors' template change notices for 600 ms. */
+export type ClinicalInfoChangesNotifier = object;
+
+/** The clinical-template backend calls. */
+export type ClinicalInfoRepository = object;
+
+/** The reports of each study, one live value per study. */
+export type ReportsRepository = object;
+
+/** The system share sheet. */
+export type ShareManager = object;
+
+/** The partner web application's session and address; built with logger "ExternalAppService". */
+export type ExternalAppService = object;
+
+/**
+ * Composes the support e-mail (subject "Request for Velmo support") in a mail application; shows
+ * the no-mail-application dialog when none can; failures are logged, never thrown.
+ */
+export type MailLauncher = SupportMailLauncher;
+
+export interface EdWebWrapperProps {
+  readonly externalAppService: ExternalAppService;
+  readonly notificationService: NotificationService;
+}
+
+/** The partner web-application page shown in the state showEdWebApp. */
+export type EdWebWrapper = ComponentType<EdWebWrapperProps>;

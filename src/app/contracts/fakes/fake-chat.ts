@@ -1,0 +1,5 @@
+import { standInChatRecords } from "../../absent/stand-in-records";
+import type { ChatRecords } from "../chat";
+
+/** Room types and rooms as the chat subsystem defines them. */
+export const fakeChatRecords: ChatRecords = standInChatRecords;

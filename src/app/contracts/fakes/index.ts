@@ -1,0 +1,14 @@
+export { FakeServerConfigurationService } from "./fake-api";
+export { FakeAuthService, type FakeUser } from "./fake-auth";
+export { FakeMailLauncher } from "./fake-caseview";
+export { fakeChatRecords } from "./fake-chat";
+export {
+  FakeDeepLinkManager,
+  FakeFcmTokenManager,
+  FakeFirebaseService,
+  FakeNotificationService,
+  FakeNotificationsSubscriptionService,
+  FakeShareLinkManager,
+  ServiceCallJournal,
+} from "./fake-notifications";
+export { fakeFilterRecords, fakeStudyRecords, serverFilter, serverOption } from "./fake-worklist";

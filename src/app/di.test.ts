@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import type { DI, ServiceFactories } from "./di";
+import { attachedTestContainer, testContainer, testPlatform, testServiceFactories } from "./testing";
+
+/** Wraps every factory of this build so that each build is noted, by factory name, in order. */
+function recordingFactories(built: string[]): Partial<ServiceFactories> {
+  const real = testServiceFactories(testPlatform());
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, factory] of Object.entries(real)) {
+    wrapped[name] = (...args: unknown[]) => {
+      const service = (factory as (...a: unknown[]) => unknown)(...args);
+      built.push(name);
+      return service;
+    };
+  }
+  return wrapped as Partial<ServiceFactories>;
+}
+
+const cachedGetters = [
+  "localStorage",
+  "restClientService",
+  "biometricRepository",
+  "appUpdateService",
+  "serverConfigurationService",
+  "authService",
+  "settingsService",
+  "notificationService",
+  "studiesRepository",
+  "studiesService",
+  "chatCountRepository",
+  "notificationsSubscriptionService",
+  "contactsRepository",
+  "firebaseFirestoreWrapper",
+  "inActivityManager",
+  "firebaseService",
+  "appChatRepository",
+  "clinicalInfoChangesNotifier",
+  "externalAppService",
+  "deepLinkManager",
+  "appStoreService",
+  "timeMeasureService",
+  "platformService",
+  "connectionService",
+  "deviceSettingsService",
+  "externalNavigationService",
+  "shareLinkManager",
+  "shareManager",
+  "navigationAuthenticator",
+  "reportsRepository",
+  "mailLauncher",
+  "firebaseClient",
+  "clinicalInfoRepository",
+  "userRegionHandler",
+  "userLogInfoPersistanceHelper",
+  "debugModeHelper",
+  "fcmTokenManager",
+] as const satisfies readonly (keyof DI)[];
+
+describe("DI", () => {
+  it.each(cachedGetters)("gives the identical %s at every read", async (getter) => {
+    const di = await attachedTestContainer();
+    const first = di[getter];
+    expect(first).toBeDefined();
+    expect(di[getter]).toBe(first);
+  });
+
+  it.each(["oAuthClient", "restClientDiscoveryService"] as const)(
+    "builds a new %s at every read",
+    (getter) => {
+      const di = testContainer();
+      expect(di[getter]).not.toBe(di[getter]);
+    },
+  );
+
+  it("builds the session owner's dependencies depth first, each once", () => {
+    const built: string[] = [];
+    const di = testContainer({ factories: recordingFactories(built) });
+
+    const authService = di.authService;
+
+    expect(built).toEqual([
+      "localStorage",
+      "timeMeasureService",
+      "platformService",
+      "biometricRepository",
+      "tokenDecoder",
+      "timerWrapper",
+      "inActivityManager",
+      "authService",
+    ]);
+    for (const getter of [
+      "localStorage",
+      "timeMeasureService",
+      "platformService",
+      "biometricRepository",
+    ] as const) {
+      expect(di[getter]).toBeDefined();
+    }
+    expect(di.inActivityManager).toBeDefined();
+    expect(di.authService).toBe(authService);
+    expect(built).toHaveLength(8);
+  });
+
+  it("keeps the router it was made with", () => {
+    const di = testContainer();
+    expect(di.router).toBe(di.router);
+    expect(di.externalNavigationService).toBeDefined();
+  });
+
+  it("builds the navigation service without building connectivity", () => {
+    const built: string[] = [];
+    const di = testContainer({ factories: recordingFactories(built) });
+    void di.externalNavigationService;
+    expect(built).not.toContain("connectionService");
+    expect(built.at(-1)).toBe("externalNavigationService");
+  });
+
+  it("hands out local storage before the preference store is attached, but no reads through it", () => {
+    const di = testContainer();
+    const storage = di.localStorage;
+    expect(storage.isAttached).toBe(false);
+    expect(() => storage.getUserEmail()).toThrow(/before start-up attached/);
+  });
+});

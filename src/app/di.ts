@@ -1,0 +1,585 @@
+/**
+ * The service container: one object that creates each long-lived service on first use, wires its
+ * dependencies and keeps it for the whole process. Two getters are factories and build a fresh
+ * object at every call. What each service is built from is given by `ServiceFactories`, so that the
+ * one place that knows the concrete classes (`wiring.ts`) stays apart from the wiring order here.
+ */
+import type { AppStoreService, ConnectionService, DeviceSettingsService, PlatformService } from "../core";
+import type { TimeMeasureService, UserLogInfoPersistanceHelper } from "../eventlog";
+import type { ContactsDatabaseProvider } from "../eventlog/database";
+import type { TimerWrapper } from "../lib/timing";
+import type {
+  RestClientDiscoveryService,
+  RestClientService,
+  ServerConfigurationService,
+} from "./contracts/api";
+import type {
+  AuthService,
+  AuthServiceInputs,
+  BiometricRepository,
+  BiometricRepositoryInputs,
+  FirebaseClient,
+  InActivityManager,
+  InActivityManagerInputs,
+  NavigationAuthenticator,
+  OAuthClient,
+  TokenDecoder,
+  UserRegionHandler,
+} from "./contracts/auth";
+import type {
+  ClinicalInfoChangesNotifier,
+  ClinicalInfoRepository,
+  ExternalAppService,
+  MailLauncher,
+  ReportsRepository,
+  ShareManager,
+} from "./contracts/caseview";
+import type {
+  AppChatRepository,
+  ChatCountRepository,
+  ContactsRepository,
+  FirestoreWrapper,
+} from "./contracts/chat";
+import type {
+  AppUpdateService,
+  DeepLinkManager,
+  FcmTokenManager,
+  FirebaseService,
+  NotificationService,
+  NotificationsSubscriptionService,
+  ShareLinkManager,
+} from "./contracts/notifications";
+import type { DebugModeHelper, StudiesRepository, StudiesService } from "./contracts/worklist";
+import type { AppRouter } from "./route/app-router";
+import type { ExternalNavigationService } from "./services/external-navigation-service";
+import type { SettingsService } from "./services/settings-service";
+import type { ShellLocalStorage } from "./shell-stored-records";
+import type { ShellViews } from "./shell-views";
+import type { ShellEnvironment } from "./startup/shell-environment";
+
+/**
+ * How each service is built from the inputs the container passes. A factory only builds: it never
+ * reads another getter itself, so the container alone decides the creation order.
+ */
+export interface ServiceFactories {
+  localStorage(): ShellLocalStorage;
+  restClientService(): RestClientService;
+  biometricRepository(inputs: BiometricRepositoryInputs): BiometricRepository;
+  appUpdateService(inputs: {
+    localStorage: ShellLocalStorage;
+    serverConfigurationService: ServerConfigurationService;
+    restClientService: RestClientService;
+    deviceSettingsService: DeviceSettingsService;
+  }): AppUpdateService;
+  serverConfigurationService(inputs: {
+    restClientService: RestClientService;
+    localStorage: ShellLocalStorage;
+    deviceSettingsService: DeviceSettingsService;
+  }): ServerConfigurationService;
+  /** A new decoder (logger "TokenDecoder", a new claims reader) for the session owner. */
+  tokenDecoder(): TokenDecoder;
+  authService(inputs: AuthServiceInputs & { localStorage: ShellLocalStorage }): AuthService;
+  settingsService(inputs: {
+    authService: AuthService;
+    localStorage: ShellLocalStorage;
+    notificationsSubscriptionService: NotificationsSubscriptionService;
+  }): SettingsService;
+  notificationService(inputs: {
+    externalNavigationService: ExternalNavigationService;
+    timeMeasureService: TimeMeasureService;
+  }): NotificationService;
+  studiesRepository(inputs: {
+    authService: AuthService;
+    localStorage: ShellLocalStorage;
+    restClientService: RestClientService;
+    chatCountRepository: ChatCountRepository;
+    clinicalInfoChangesNotifier: ClinicalInfoChangesNotifier;
+  }): StudiesRepository;
+  studiesService(inputs: {
+    studiesRepository: StudiesRepository;
+    settingsService: SettingsService;
+  }): StudiesService;
+  chatCountRepository(inputs: {
+    firebaseFirestoreWrapper: FirestoreWrapper;
+    authService: AuthService;
+  }): ChatCountRepository;
+  notificationsSubscriptionService(inputs: {
+    authService: AuthService;
+    localStorage: ShellLocalStorage;
+    restClientService: RestClientService;
+  }): NotificationsSubscriptionService;
+  /** A new provider over the process's database. */
+  contactsDatabaseProvider(): ContactsDatabaseProvider;
+  contactsRepository(inputs: {
+    authService: AuthService;
+    contactsDatabaseProvider: ContactsDatabaseProvider;
+    restClientService: RestClientService;
+  }): ContactsRepository;
+  firebaseFirestoreWrapper(): FirestoreWrapper;
+  inActivityManager(inputs: InActivityManagerInputs & { localStorage: ShellLocalStorage }): InActivityManager;
+  firebaseService(inputs: { router: AppRouter }): FirebaseService;
+  appChatRepository(inputs: {
+    authService: AuthService;
+    chatCountRepository: ChatCountRepository;
+    contactsRepository: ContactsRepository;
+    restClientService: RestClientService;
+  }): AppChatRepository;
+  clinicalInfoChangesNotifier(inputs: {
+    authService: AuthService;
+    firebaseFirestoreWrapper: FirestoreWrapper;
+  }): ClinicalInfoChangesNotifier;
+  /** Logger "ExternalAppService" and the partner host come with the factory. */
+  externalAppService(inputs: { authService: AuthService }): ExternalAppService;
+  deepLinkManager(inputs: {
+    timeMeasureService: TimeMeasureService;
+    externalNavigationService: ExternalNavigationService;
+  }): DeepLinkManager;
+  appStoreService(inputs: { deviceSettingsService: DeviceSettingsService }): AppStoreService;
+  timeMeasureService(): TimeMeasureService;
+  platformService(): PlatformService;
+  connectionService(inputs: { deviceSettingsService: DeviceSettingsService }): ConnectionService;
+  deviceSettingsService(inputs: { platformService: PlatformService }): DeviceSettingsService;
+  externalNavigationService(inputs: {
+    authService: AuthService;
+    router: AppRouter;
+    /** Read at the first request that needs it. */
+    connectionService: () => ConnectionService;
+  }): ExternalNavigationService;
+  shareLinkManager(inputs: {
+    timeMeasureService: TimeMeasureService;
+    externalNavigationService: ExternalNavigationService;
+  }): ShareLinkManager;
+  shareManager(): ShareManager;
+  navigationAuthenticator(inputs: {
+    authService: AuthService;
+    studiesRepository: StudiesRepository;
+  }): NavigationAuthenticator;
+  reportsRepository(inputs: {
+    authService: AuthService;
+    restClientService: RestClientService;
+  }): ReportsRepository;
+  mailLauncher(): MailLauncher;
+  firebaseClient(): FirebaseClient;
+  clinicalInfoRepository(inputs: { restClientService: RestClientService }): ClinicalInfoRepository;
+  userRegionHandler(inputs: { localStorage: ShellLocalStorage }): UserRegionHandler;
+  userLogInfoPersistanceHelper(inputs: { localStorage: ShellLocalStorage }): UserLogInfoPersistanceHelper;
+  debugModeHelper(): DebugModeHelper;
+  fcmTokenManager(inputs: { restClientService: RestClientService }): FcmTokenManager;
+  /** Never kept: a new client at every call. */
+  oAuthClient(): OAuthClient;
+  /** Never kept: a new discovery client and `ApiHandler` at every call. */
+  restClientDiscoveryService(): RestClientDiscoveryService;
+  /** The inactivity manager's timer, new for it. */
+  timerWrapper(): TimerWrapper;
+}
+
+export class DI {
+  static readonly typeName = "DI";
+
+  // One field per service, in the order of the getters below; empty until first use.
+  private _localStorage: ShellLocalStorage | undefined;
+  private _restClientService: RestClientService | undefined;
+  private _biometricRepository: BiometricRepository | undefined;
+  private _appUpdateService: AppUpdateService | undefined;
+  private _serverConfigurationService: ServerConfigurationService | undefined;
+  private _authService: AuthService | undefined;
+  private _settingsService: SettingsService | undefined;
+  private _notificationService: NotificationService | undefined;
+  private _studiesRepository: StudiesRepository | undefined;
+  private _studiesService: StudiesService | undefined;
+  private _chatCountRepository: ChatCountRepository | undefined;
+  private _notificationsSubscriptionService: NotificationsSubscriptionService | undefined;
+  private _contactsRepository: ContactsRepository | undefined;
+  private _firebaseFirestoreWrapper: FirestoreWrapper | undefined;
+  private _inActivityManager: InActivityManager | undefined;
+  private _firebaseService: FirebaseService | undefined;
+  private _appChatRepository: AppChatRepository | undefined;
+  private _clinicalInfoChangesNotifier: ClinicalInfoChangesNotifier | undefined;
+  private _externalAppService: ExternalAppService | undefined;
+  private _deepLinkManager: DeepLinkManager | undefined;
+  private _appStoreService: AppStoreService | undefined;
+  private _timeMeasureService: TimeMeasureService | undefined;
+  private _platformService: PlatformService | undefined;
+  private _connectionService: ConnectionService | undefined;
+  private _deviceSettingsService: DeviceSettingsService | undefined;
+  private _externalNavigationService: ExternalNavigationService | undefined;
+  private _shareLinkManager: ShareLinkManager | undefined;
+  private _shareManager: ShareManager | undefined;
+  private _navigationAuthenticator: NavigationAuthenticator | undefined;
+  private _reportsRepository: ReportsRepository | undefined;
+  private _mailLauncher: MailLauncher | undefined;
+  private _firebaseClient: FirebaseClient | undefined;
+  private _clinicalInfoRepository: ClinicalInfoRepository | undefined;
+  private _userRegionHandler: UserRegionHandler | undefined;
+  private _userLogInfoPersistanceHelper: UserLogInfoPersistanceHelper | undefined;
+  private _debugModeHelper: DebugModeHelper | undefined;
+  private _fcmTokenManager: FcmTokenManager | undefined;
+
+  /**
+   * @param router made by `main` before the container; never replaced
+   * @param factories how each service is built
+   * @param environment the start-up's platform adapters
+   * @param views the views and state machines of other subsystems that the shell shows
+   */
+  constructor(
+    readonly router: AppRouter,
+    private readonly factories: ServiceFactories,
+    readonly environment: ShellEnvironment,
+    readonly views: ShellViews,
+  ) {}
+
+  /** Created on first use; the preference store is attached later, once, by the start-up. */
+  get localStorage(): ShellLocalStorage {
+    this._localStorage ??= this.factories.localStorage();
+    return this._localStorage;
+  }
+
+  get restClientService(): RestClientService {
+    this._restClientService ??= this.factories.restClientService();
+    return this._restClientService;
+  }
+
+  get biometricRepository(): BiometricRepository {
+    if (this._biometricRepository === undefined) {
+      const localStorage = this.localStorage;
+      const timeMeasureService = this.timeMeasureService;
+      const isAndroid = this.platformService.isAndroid;
+      this._biometricRepository = this.factories.biometricRepository({
+        isAndroid,
+        localStorage,
+        timeMeasureService,
+      });
+    }
+    return this._biometricRepository;
+  }
+
+  get appUpdateService(): AppUpdateService {
+    if (this._appUpdateService === undefined) {
+      const localStorage = this.localStorage;
+      const serverConfigurationService = this.serverConfigurationService;
+      const restClientService = this.restClientService;
+      const deviceSettingsService = this.deviceSettingsService;
+      this._appUpdateService = this.factories.appUpdateService({
+        localStorage,
+        serverConfigurationService,
+        restClientService,
+        deviceSettingsService,
+      });
+    }
+    return this._appUpdateService;
+  }
+
+  get serverConfigurationService(): ServerConfigurationService {
+    if (this._serverConfigurationService === undefined) {
+      const restClientService = this.restClientService;
+      const localStorage = this.localStorage;
+      const deviceSettingsService = this.deviceSettingsService;
+      this._serverConfigurationService = this.factories.serverConfigurationService({
+        restClientService,
+        localStorage,
+        deviceSettingsService,
+      });
+    }
+    return this._serverConfigurationService;
+  }
+
+  get authService(): AuthService {
+    if (this._authService === undefined) {
+      const biometricRepository = this.biometricRepository;
+      const tokenDecoder = this.factories.tokenDecoder();
+      const localStorage = this.localStorage;
+      const inActivityManager = this.inActivityManager;
+      this._authService = this.factories.authService({
+        biometricRepository,
+        tokenDecoder,
+        localStorage,
+        inActivityManager,
+      });
+    }
+    return this._authService;
+  }
+
+  get settingsService(): SettingsService {
+    if (this._settingsService === undefined) {
+      const authService = this.authService;
+      const localStorage = this.localStorage;
+      const notificationsSubscriptionService = this.notificationsSubscriptionService;
+      this._settingsService = this.factories.settingsService({
+        authService,
+        localStorage,
+        notificationsSubscriptionService,
+      });
+    }
+    return this._settingsService;
+  }
+
+  get notificationService(): NotificationService {
+    if (this._notificationService === undefined) {
+      const externalNavigationService = this.externalNavigationService;
+      const timeMeasureService = this.timeMeasureService;
+      this._notificationService = this.factories.notificationService({
+        externalNavigationService,
+        timeMeasureService,
+      });
+    }
+    return this._notificationService;
+  }
+
+  get studiesRepository(): StudiesRepository {
+    if (this._studiesRepository === undefined) {
+      const authService = this.authService;
+      const localStorage = this.localStorage;
+      const restClientService = this.restClientService;
+      const chatCountRepository = this.chatCountRepository;
+      const clinicalInfoChangesNotifier = this.clinicalInfoChangesNotifier;
+      this._studiesRepository = this.factories.studiesRepository({
+        authService,
+        localStorage,
+        restClientService,
+        chatCountRepository,
+        clinicalInfoChangesNotifier,
+      });
+    }
+    return this._studiesRepository;
+  }
+
+  get studiesService(): StudiesService {
+    if (this._studiesService === undefined) {
+      const studiesRepository = this.studiesRepository;
+      const settingsService = this.settingsService;
+      this._studiesService = this.factories.studiesService({ studiesRepository, settingsService });
+    }
+    return this._studiesService;
+  }
+
+  get chatCountRepository(): ChatCountRepository {
+    if (this._chatCountRepository === undefined) {
+      const firebaseFirestoreWrapper = this.firebaseFirestoreWrapper;
+      const authService = this.authService;
+      this._chatCountRepository = this.factories.chatCountRepository({
+        firebaseFirestoreWrapper,
+        authService,
+      });
+    }
+    return this._chatCountRepository;
+  }
+
+  get notificationsSubscriptionService(): NotificationsSubscriptionService {
+    if (this._notificationsSubscriptionService === undefined) {
+      const authService = this.authService;
+      const localStorage = this.localStorage;
+      const restClientService = this.restClientService;
+      this._notificationsSubscriptionService = this.factories.notificationsSubscriptionService({
+        authService,
+        localStorage,
+        restClientService,
+      });
+    }
+    return this._notificationsSubscriptionService;
+  }
+
+  get contactsRepository(): ContactsRepository {
+    if (this._contactsRepository === undefined) {
+      const authService = this.authService;
+      const contactsDatabaseProvider = this.factories.contactsDatabaseProvider();
+      const restClientService = this.restClientService;
+      this._contactsRepository = this.factories.contactsRepository({
+        authService,
+        contactsDatabaseProvider,
+        restClientService,
+      });
+    }
+    return this._contactsRepository;
+  }
+
+  get firebaseFirestoreWrapper(): FirestoreWrapper {
+    this._firebaseFirestoreWrapper ??= this.factories.firebaseFirestoreWrapper();
+    return this._firebaseFirestoreWrapper;
+  }
+
+  get inActivityManager(): InActivityManager {
+    if (this._inActivityManager === undefined) {
+      const localStorage = this.localStorage;
+      const timerWrapper = this.factories.timerWrapper();
+      this._inActivityManager = this.factories.inActivityManager({ localStorage, timerWrapper });
+    }
+    return this._inActivityManager;
+  }
+
+  get firebaseService(): FirebaseService {
+    this._firebaseService ??= this.factories.firebaseService({ router: this.router });
+    return this._firebaseService;
+  }
+
+  get appChatRepository(): AppChatRepository {
+    if (this._appChatRepository === undefined) {
+      const authService = this.authService;
+      const chatCountRepository = this.chatCountRepository;
+      const contactsRepository = this.contactsRepository;
+      const restClientService = this.restClientService;
+      this._appChatRepository = this.factories.appChatRepository({
+        authService,
+        chatCountRepository,
+        contactsRepository,
+        restClientService,
+      });
+    }
+    return this._appChatRepository;
+  }
+
+  get clinicalInfoChangesNotifier(): ClinicalInfoChangesNotifier {
+    if (this._clinicalInfoChangesNotifier === undefined) {
+      const authService = this.authService;
+      const firebaseFirestoreWrapper = this.firebaseFirestoreWrapper;
+      this._clinicalInfoChangesNotifier = this.factories.clinicalInfoChangesNotifier({
+        authService,
+        firebaseFirestoreWrapper,
+      });
+    }
+    return this._clinicalInfoChangesNotifier;
+  }
+
+  get externalAppService(): ExternalAppService {
+    this._externalAppService ??= this.factories.externalAppService({ authService: this.authService });
+    return this._externalAppService;
+  }
+
+  get deepLinkManager(): DeepLinkManager {
+    if (this._deepLinkManager === undefined) {
+      const timeMeasureService = this.timeMeasureService;
+      const externalNavigationService = this.externalNavigationService;
+      this._deepLinkManager = this.factories.deepLinkManager({
+        timeMeasureService,
+        externalNavigationService,
+      });
+    }
+    return this._deepLinkManager;
+  }
+
+  get appStoreService(): AppStoreService {
+    this._appStoreService ??= this.factories.appStoreService({
+      deviceSettingsService: this.deviceSettingsService,
+    });
+    return this._appStoreService;
+  }
+
+  get timeMeasureService(): TimeMeasureService {
+    this._timeMeasureService ??= this.factories.timeMeasureService();
+    return this._timeMeasureService;
+  }
+
+  get platformService(): PlatformService {
+    this._platformService ??= this.factories.platformService();
+    return this._platformService;
+  }
+
+  get connectionService(): ConnectionService {
+    this._connectionService ??= this.factories.connectionService({
+      deviceSettingsService: this.deviceSettingsService,
+    });
+    return this._connectionService;
+  }
+
+  get deviceSettingsService(): DeviceSettingsService {
+    this._deviceSettingsService ??= this.factories.deviceSettingsService({
+      platformService: this.platformService,
+    });
+    return this._deviceSettingsService;
+  }
+
+  get externalNavigationService(): ExternalNavigationService {
+    this._externalNavigationService ??= this.factories.externalNavigationService({
+      authService: this.authService,
+      router: this.router,
+      connectionService: () => this.connectionService,
+    });
+    return this._externalNavigationService;
+  }
+
+  get shareLinkManager(): ShareLinkManager {
+    if (this._shareLinkManager === undefined) {
+      const timeMeasureService = this.timeMeasureService;
+      const externalNavigationService = this.externalNavigationService;
+      this._shareLinkManager = this.factories.shareLinkManager({
+        timeMeasureService,
+        externalNavigationService,
+      });
+    }
+    return this._shareLinkManager;
+  }
+
+  get shareManager(): ShareManager {
+    this._shareManager ??= this.factories.shareManager();
+    return this._shareManager;
+  }
+
+  get navigationAuthenticator(): NavigationAuthenticator {
+    if (this._navigationAuthenticator === undefined) {
+      const authService = this.authService;
+      const studiesRepository = this.studiesRepository;
+      this._navigationAuthenticator = this.factories.navigationAuthenticator({
+        authService,
+        studiesRepository,
+      });
+    }
+    return this._navigationAuthenticator;
+  }
+
+  get reportsRepository(): ReportsRepository {
+    if (this._reportsRepository === undefined) {
+      const authService = this.authService;
+      const restClientService = this.restClientService;
+      this._reportsRepository = this.factories.reportsRepository({ authService, restClientService });
+    }
+    return this._reportsRepository;
+  }
+
+  get mailLauncher(): MailLauncher {
+    this._mailLauncher ??= this.factories.mailLauncher();
+    return this._mailLauncher;
+  }
+
+  get firebaseClient(): FirebaseClient {
+    this._firebaseClient ??= this.factories.firebaseClient();
+    return this._firebaseClient;
+  }
+
+  get clinicalInfoRepository(): ClinicalInfoRepository {
+    this._clinicalInfoRepository ??= this.factories.clinicalInfoRepository({
+      restClientService: this.restClientService,
+    });
+    return this._clinicalInfoRepository;
+  }
+
+  get userRegionHandler(): UserRegionHandler {
+    this._userRegionHandler ??= this.factories.userRegionHandler({ localStorage: this.localStorage });
+    return this._userRegionHandler;
+  }
+
+  get userLogInfoPersistanceHelper(): UserLogInfoPersistanceHelper {
+    this._userLogInfoPersistanceHelper ??= this.factories.userLogInfoPersistanceHelper({
+      localStorage: this.localStorage,
+    });
+    return this._userLogInfoPersistanceHelper;
+  }
+
+  get debugModeHelper(): DebugModeHelper {
+    this._debugModeHelper ??= this.factories.debugModeHelper();
+    return this._debugModeHelper;
+  }
+
+  get fcmTokenManager(): FcmTokenManager {
+    this._fcmTokenManager ??= this.factories.fcmTokenManager({ restClientService: this.restClientService });
+    return this._fcmTokenManager;
+  }
+
+  /** A new identity-provider client at every call. */
+  get oAuthClient(): OAuthClient {
+    return this.factories.oAuthClient();
+  }
+
+  /** A new discovery facade at every call. */
+  get restClientDiscoveryService(): RestClientDiscoveryService {
+    return this.factories.restClientDiscoveryService();
+  }
+}

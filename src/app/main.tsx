@@ -1,0 +1,21 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/structure.css";
+import { Logger } from "../eventlog";
+import { mainCommon, type Startup } from "./startup/main-common";
+import type { ShellSettings } from "./service-wiring";
+import { browserContainer, createAppRouter } from "./wiring";
+
+export { type ShellSettings, shellSettings } from "./service-wiring";
+
+/**
+ * The process entry point: builds the router, then the container holding it, then runs the
+ * start-up. Completes once the start-up has been started; nothing else runs outside its zone.
+ */
+export async function main(settings: ShellSettings): Promise<Startup> {
+  // In development every record also goes to the console, where the browser's tools show it.
+  // biome-ignore lint/correctness/useHookAtTopLevel: the logger's echo setter, not a React hook
+  if (import.meta.env.DEV) Logger.useEcho((line) => console.debug(line));
+  const router = createAppRouter();
+  const di = browserContainer(router, settings);
+  return mainCommon(di);
+}

@@ -1,0 +1,214 @@
+/**
+ * The provider tree: the container's shared services, found by type from any view, and the three
+ * application-wide state machines (main flow, version check, authentication). Services in the tree
+ * are the container's own instances; the tree only makes them reachable from a view's context.
+ */
+import { type Context, createContext, type ReactElement, type ReactNode, useContext, useState } from "react";
+import type { LocalStorage } from "../core";
+import type { TimeMeasureService } from "../eventlog";
+import { type BlocBase, BlocProvider, type BlocType, useBloc } from "../lib/bloc";
+import type { RestClientService, ServerConfigurationService } from "./contracts/api";
+import type { AuthService, AuthenticationBloc } from "./contracts/auth";
+import type { ExternalAppService } from "./contracts/caseview";
+import type {
+  ChatCountRepository,
+  ChatsBlocBuilder,
+  ContactsBlocBuilder,
+  ContactsRepository,
+  FirestoreWrapper,
+} from "./contracts/chat";
+import type {
+  AppUpdateBloc,
+  NotificationService,
+  NotificationsSubscriptionService,
+} from "./contracts/notifications";
+import type { StudiesBlocBuilder, StudiesRepository, StudiesService } from "./contracts/worklist";
+import type { DI } from "./di";
+import { IOC } from "./ioc";
+import { AppInitializerFactory } from "./main/app-initializer";
+import { MainAppBloc } from "./main/main-app-bloc";
+import type { SettingsService } from "./services/settings-service";
+
+/** The key under which a value is offered in the tree; named for messages. */
+export class ProvidedType<T> {
+  /** Never read: ties the key to the type of its value. */
+  declare readonly valueType?: T;
+
+  constructor(readonly typeName: string) {
+    Object.freeze(this);
+  }
+}
+
+/** The types the tree offers, in the order of its providers. */
+export const Provided = {
+  RestClientService: new ProvidedType<RestClientService>("RestClientService"),
+  AuthService: new ProvidedType<AuthService>("AuthService"),
+  LocalStorage: new ProvidedType<LocalStorage>("LocalStorage"),
+  NotificationsSubscriptionService: new ProvidedType<NotificationsSubscriptionService>(
+    "NotificationsSubscriptionService",
+  ),
+  SettingsService: new ProvidedType<SettingsService>("SettingsService"),
+  NotificationService: new ProvidedType<NotificationService>("NotificationService"),
+  ServerConfigurationService: new ProvidedType<ServerConfigurationService>("ServerConfigurationService"),
+  StudiesBlocBuilder: new ProvidedType<StudiesBlocBuilder>("StudiesBlocBuilder"),
+  ContactsRepository: new ProvidedType<ContactsRepository>("ContactsRepository"),
+  StudiesRepository: new ProvidedType<StudiesRepository>("StudiesRepository"),
+  ContactsBlocBuilder: new ProvidedType<ContactsBlocBuilder>("ContactsBlocBuilder"),
+  ChatsBlocBuilder: new ProvidedType<ChatsBlocBuilder>("ChatsBlocBuilder"),
+  StudiesService: new ProvidedType<StudiesService>("StudiesService"),
+  FirestoreWrapper: new ProvidedType<FirestoreWrapper>("FirestoreWrapper"),
+  ChatCountRepository: new ProvidedType<ChatCountRepository>("ChatCountRepository"),
+  ExternalAppService: new ProvidedType<ExternalAppService>("ExternalAppService"),
+  TimeMeasureService: new ProvidedType<TimeMeasureService>("TimeMeasureService"),
+} as const;
+
+function stateMachineType<B extends BlocBase<unknown>>(typeName: string): BlocType<B> {
+  // The version-check and sign-in machines belong to other subsystems: a named class of ours
+  // stands in for theirs as the key of their provider.
+  abstract class Key {
+    static readonly typeName = typeName;
+  }
+  return Key as unknown as BlocType<B>;
+}
+
+/** The keys of the state machines of other subsystems. */
+export const ProvidedStateMachines = {
+  AppUpdateBloc: stateMachineType<AppUpdateBloc>("AppUpdateBloc"),
+  AuthenticationBloc: stateMachineType<AuthenticationBloc>("AuthenticationBloc"),
+} as const;
+
+interface Slot<T> {
+  get(): T;
+}
+
+const contexts = new WeakMap<ProvidedType<unknown>, Context<Slot<unknown> | null>>();
+
+function contextOf<T>(type: ProvidedType<T>): Context<Slot<T> | null> {
+  let context = contexts.get(type);
+  if (context === undefined) {
+    context = createContext<Slot<unknown> | null>(null);
+    contexts.set(type, context);
+  }
+  return context as Context<Slot<T> | null>;
+}
+
+/** Offers one value by type: obtained at its first lookup, or when first drawn when not lazy. */
+function RepositoryProvider<T>(props: {
+  type: ProvidedType<T>;
+  create: () => T;
+  lazy: boolean;
+  children: ReactNode;
+}) {
+  const { type, create, lazy, children } = props;
+  const [slot] = useState<Slot<T>>(() => {
+    let value: { current: T } | undefined;
+    return {
+      get() {
+        value ??= { current: create() };
+        return value.current;
+      },
+    };
+  });
+  if (!lazy) slot.get();
+  const Provider = contextOf(type).Provider;
+  return <Provider value={slot}>{children}</Provider>;
+}
+
+/** The value the tree offers for `type`; a view asking for a type nobody offers is a wiring error. */
+export function useProvided<T>(type: ProvidedType<T>): T {
+  const slot = useContext(contextOf(type));
+  if (slot === null) throw new Error(`No provider of ${type.typeName} above this view`);
+  return slot.get();
+}
+
+/** The main flow's state machine of the tree. */
+export function useMainAppBloc(): MainAppBloc {
+  return useBloc(MainAppBloc);
+}
+
+type Entry = readonly [keyof typeof Provided, (di: DI) => unknown, "lazy" | "eager"];
+
+export class BlocMainInit {
+  static readonly typeName = "BlocMainInit";
+
+  /** The 17 repository providers around the 3 state-machine providers around `child`. */
+  createRepositoryProvider(child: ReactNode): ReactElement {
+    return <BlocMainInitTree>{child}</BlocMainInitTree>;
+  }
+}
+
+// Makes one builder per tree, like the services of the container make one service per process.
+function BlocMainInitTree({ children }: { children: ReactNode }) {
+  const [builders] = useState(() => {
+    const views = IOC.di.views;
+    let studies: StudiesBlocBuilder | undefined;
+    let contacts: ContactsBlocBuilder | undefined;
+    let chats: ChatsBlocBuilder | undefined;
+    return {
+      studies: () => (studies ??= views.studiesBlocBuilder()),
+      contacts: () => (contacts ??= views.contactsBlocBuilder()),
+      chats: () => (chats ??= views.chatsBlocBuilder()),
+    };
+  });
+  const entries: readonly Entry[] = [
+    ["RestClientService", (di) => di.restClientService, "lazy"],
+    ["AuthService", (di) => di.authService, "lazy"],
+    ["LocalStorage", (di) => di.localStorage, "eager"],
+    ["NotificationsSubscriptionService", (di) => di.notificationsSubscriptionService, "lazy"],
+    ["SettingsService", (di) => di.settingsService, "lazy"],
+    ["NotificationService", (di) => di.notificationService, "lazy"],
+    ["ServerConfigurationService", (di) => di.serverConfigurationService, "lazy"],
+    ["StudiesBlocBuilder", () => builders.studies(), "lazy"],
+    ["ContactsRepository", (di) => di.contactsRepository, "lazy"],
+    ["StudiesRepository", (di) => di.studiesRepository, "lazy"],
+    ["ContactsBlocBuilder", () => builders.contacts(), "lazy"],
+    ["ChatsBlocBuilder", () => builders.chats(), "lazy"],
+    ["StudiesService", (di) => di.studiesService, "lazy"],
+    ["FirestoreWrapper", (di) => di.firebaseFirestoreWrapper, "lazy"],
+    ["ChatCountRepository", (di) => di.chatCountRepository, "lazy"],
+    ["ExternalAppService", (di) => di.externalAppService, "lazy"],
+    ["TimeMeasureService", (di) => di.timeMeasureService, "lazy"],
+  ];
+  const machines = (
+    <BlocProvider
+      type={MainAppBloc}
+      create={() => new MainAppBloc(new AppInitializerFactory(() => IOC.di), IOC.di.connectionService)}
+    >
+      <BlocProvider
+        type={ProvidedStateMachines.AppUpdateBloc}
+        create={() => {
+          const { appUpdate } = IOC.di.views;
+          const bloc = appUpdate.createAppUpdateBloc(IOC.di.appUpdateService);
+          // The first lookup starts a version check.
+          bloc.add(appUpdate.lookForUpdateEvent());
+          return bloc;
+        }}
+      >
+        <BlocProvider
+          type={ProvidedStateMachines.AuthenticationBloc}
+          create={() =>
+            IOC.di.views.authentication.createAuthenticationBloc(
+              IOC.di.authService,
+              IOC.di.externalNavigationService,
+            )
+          }
+        >
+          {children}
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+  return entries.reduceRight<ReactNode>(
+    (inner, [name, value, creation]) => (
+      <RepositoryProvider
+        key={name}
+        type={Provided[name] as ProvidedType<unknown>}
+        create={() => value(IOC.di)}
+        lazy={creation === "lazy"}
+      >
+        {inner}
+      </RepositoryProvider>
+    ),
+    machines,
+  );
+}

@@ -1,0 +1,47 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { OverlayHost, useViewContext } from "../../ui";
+import type { AppRouter } from "./app-router";
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** The application router, as views reach it through their context. */
+export function useAppRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (router === null) throw new Error("useAppRouter needs an AppRouterView above the view");
+  return router;
+}
+
+// Lets services show dialogs over the stack without a view of their own.
+function NavigatorKeyBinding({ router }: { router: AppRouter }) {
+  const context = useViewContext();
+  useEffect(() => router.navigatorKey.attach(context), [router, context]);
+  return null;
+}
+
+/**
+ * Draws the router's stack: every page stays mounted (a page below keeps its state) and only the top
+ * one is shown. Dialogs opened through the navigator key appear over the whole stack.
+ */
+export function AppRouterView({ router, children }: { router: AppRouter; children?: ReactNode }) {
+  const stack = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
+  const top = stack.length - 1;
+  return (
+    <RouterContext.Provider value={router}>
+      <OverlayHost>
+        <NavigatorKeyBinding router={router} />
+        {stack.map((entry, index) => (
+          <section
+            key={entry.id}
+            className="app-route"
+            data-route={entry.route.routeName}
+            hidden={index !== top}
+            aria-hidden={index !== top}
+          >
+            {router.buildPage(entry.route)}
+          </section>
+        ))}
+        {children}
+      </OverlayHost>
+    </RouterContext.Provider>
+  );
+}

@@ -1,0 +1,96 @@
+/**
+ * The start-up, run inside one guarded zone: every uncaught error of the start-up itself and of
+ * everything the application later runs goes to one handler.
+ */
+import {
+  GeneralLog,
+  Logger,
+  SimpleBlocObserver,
+  UserLogInfoPersistanceHelper,
+  bindLogContext,
+  setLogFailureReporter,
+} from "../../eventlog";
+import { Bloc, stackOf } from "../../lib/bloc";
+import type { DI } from "../di";
+import { IOC } from "../ioc";
+import type { ErrorReporting } from "../reporting/error-reporting";
+import { installGuardedZone } from "./guarded-zone";
+import { attachPreferenceStore } from "./preferences-attached";
+import { UncaughtErrorHandler } from "./uncaught-error-handler";
+
+/** Completes when the error-reporting service is initialised. */
+export function startSentry(errorReporting: ErrorReporting): Promise<void> {
+  return errorReporting.start();
+}
+
+/** The start-up as it runs. */
+export interface Startup {
+  /** True once the root view runs; false when a step failed (the fatal-error page shows instead). */
+  readonly started: Promise<boolean>;
+}
+
+async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void> {
+  const env = di.environment;
+  // 1
+  env.bindUiToolkit();
+  // 2
+  IOC.di = di;
+  bindLogContext({ device: di.deviceSettingsService });
+  // 3
+  await di.deviceSettingsService.init();
+  // 4
+  di.timeMeasureService.appStarted();
+  // 5
+  const attached = await attachPreferenceStore(di.localStorage, await env.preferenceStore());
+  const output = env.logOutput(attached);
+  // biome-ignore lint/correctness/useHookAtTopLevel: the logger's output setter, not a React hook
+  if (output !== null) Logger.useOutput(output);
+  // 6
+  await startSentry(env.errorReporting);
+  // 7
+  await env.initializeCloudApp();
+  // 8
+  new UserLogInfoPersistanceHelper({
+    store: attached.localStorage,
+    crashReporting: env.crashReporting,
+    errorReporting: env.errorReporting,
+  }).loadUserLogInfo();
+  // 9
+  Logger.getLogger("main").info(new GeneralLog("app-icon-clicked"));
+  // 10: push intake starts in the background; its failure reaches the handler as uncaught.
+  void di.firebaseService.initialize(di.notificationService);
+  // 11
+  Bloc.observer = new SimpleBlocObserver(Logger.getLogger("SimpleBlocObserver"));
+  // 12
+  env.runApp(env.rootView(handler.handle));
+}
+
+/**
+ * Starts the guarded zone with the start-up body and returns at once; the body goes on
+ * asynchronously. A step that fails ends the body: the later steps do not run, the error goes to
+ * the handler, and the fatal-error page shows so that the user is not left with a blank screen.
+ */
+export function mainCommon(di: DI): Startup {
+  const env = di.environment;
+  const handler = new UncaughtErrorHandler(Logger.getLogger("main"), env.errorReporting, env.crashReporting);
+  // Failures of the event log itself must not come back into it as fatal records.
+  setLogFailureReporter((error, stack) => {
+    env.errorReporting.captureException(error, stack).catch((failure: unknown) => {
+      console.error("error reporting failed", failure);
+    });
+  });
+  installGuardedZone(env.zoneTarget, (error, stack) => void handler.handle(error, stack));
+  const started = startupBody(di, handler).then(
+    () => true,
+    async (error: unknown) => {
+      await handler.handle(error, stackOf(error));
+      try {
+        env.runApp(env.startupFailureView());
+      } catch (failure) {
+        console.error("the fatal-error page could not be shown", failure);
+      }
+      return false;
+    },
+  );
+  return { started };
+}
