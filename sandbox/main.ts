@@ -3,6 +3,7 @@
  * and stops on SIGINT, SIGTERM or when the parent's IPC channel goes away.
  */
 import { startSandbox } from "./sandbox";
+import { describeSandboxUsers } from "./users";
 
 const envPort = (name: string): number | undefined => {
   const v = process.env[name];
@@ -16,7 +17,11 @@ const sandbox = await startSandbox({
     "us-east-2": envPort("SANDBOX_STREAM_US_PORT"),
     "eu-central-1": envPort("SANDBOX_STREAM_EU_PORT"),
   },
+  idpPort: envPort("SANDBOX_IDP_PORT"),
+  acceptTestTokens: process.env.SANDBOX_ACCEPT_TEST_TOKENS !== "0",
 });
+// The test users go first, so that whoever reads the READY line already has them.
+console.log(`USERS ${JSON.stringify(describeSandboxUsers())}`);
 console.log(`READY ${JSON.stringify(sandbox.ports)}`);
 
 let stopping = false;

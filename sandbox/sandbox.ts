@@ -1,4 +1,6 @@
 import { createGateway } from "./gateway/app";
+import { installIdTokenVerification } from "./idp/gateway-verification";
+import { type IdentityProviderSandbox, startIdentityProvider } from "./idp/provider";
 import { listenHono, type RunningServer } from "./server";
 import { type StreamRegion, type StreamSandbox, startStreamSandbox } from "./stream";
 import { registerStreamRoutes } from "./stream-routes";
@@ -10,6 +12,10 @@ export interface SandboxOptions {
   appOrigins?: string[];
   /** Fixed ports of the event stream stand-ins (one per region). */
   streamPorts?: Partial<Record<StreamRegion, number>>;
+  /** A fixed port of the identity provider. */
+  idpPort?: number;
+  /** Whether the gateway also takes the fixtures' test tokens beside ID tokens (default true). */
+  acceptTestTokens?: boolean;
 }
 
 export interface SandboxPorts {
@@ -18,12 +24,16 @@ export interface SandboxPorts {
   streamUs: number;
   /** The event stream of region eu-central-1. */
   streamEu: number;
+  /** The identity provider. */
+  idp: number;
 }
 
 export interface SandboxUrls {
   gateway: string;
   /** The event stream's endpoint per region (one kinesalite each, so a region can fail alone). */
   stream: Record<StreamRegion, string>;
+  /** The identity provider's issuer URL, ending with "/". */
+  idp: string;
 }
 
 export interface Sandbox {
@@ -31,6 +41,8 @@ export interface Sandbox {
   readonly urls: SandboxUrls;
   /** The event stream stand-ins, for in-process tests that read records or switch faults. */
   readonly streams: StreamSandbox;
+  /** The identity provider, for in-process tests that count its token requests. */
+  readonly identityProvider: IdentityProviderSandbox;
   close(): Promise<void>;
 }
 
@@ -41,7 +53,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let streams: StreamSandbox | undefined;
   try {
     streams = await startStreamSandbox({ ports: options.streamPorts });
+    const identityProvider = await startIdentityProvider({ port: options.idpPort, appOrigins });
+    started.push({
+      port: identityProvider.port,
+      url: identityProvider.issuer,
+      close: identityProvider.close,
+    });
     const gatewayApp = createGateway({ allowedOrigins: appOrigins }).app;
+    installIdTokenVerification(gatewayApp, identityProvider, {
+      acceptTestTokens: options.acceptTestTokens ?? true,
+    });
     registerStreamRoutes(gatewayApp, streams);
     const gateway = await listenHono(gatewayApp, options.gatewayPort ?? 0);
     started.push(gateway);
@@ -50,9 +71,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         gateway: gateway.port,
         streamUs: streams.regions["us-east-2"].port,
         streamEu: streams.regions["eu-central-1"].port,
+        idp: identityProvider.port,
       },
-      urls: { gateway: gateway.url, stream: streams.urls },
+      urls: { gateway: gateway.url, stream: streams.urls, idp: identityProvider.issuer },
       streams,
+      identityProvider,
       close: async () => {
         await Promise.all([...started.map((s) => s.close()), streams?.close()]);
       },

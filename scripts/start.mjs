@@ -14,6 +14,7 @@ const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], 
     SANDBOX_GATEWAY_PORT: process.env.SANDBOX_GATEWAY_PORT ?? "8787",
     SANDBOX_STREAM_US_PORT: process.env.SANDBOX_STREAM_US_PORT ?? "4567",
     SANDBOX_STREAM_EU_PORT: process.env.SANDBOX_STREAM_EU_PORT ?? "4568",
+    SANDBOX_IDP_PORT: process.env.SANDBOX_IDP_PORT ?? "8788",
     SANDBOX_APP_ORIGINS: origins.join(","),
   },
   stdio: ["ignore", "pipe", "inherit", "ipc"],
@@ -56,9 +57,12 @@ sandbox.stdout.on("data", (chunk) => {
   const line = buffer.split("\n").find((l) => l.startsWith("READY "));
   if (!line) return;
   const ports = JSON.parse(line.slice(6));
+  const usersLine = buffer.split("\n").find((l) => l.startsWith("USERS "));
+  const users = usersLine ? JSON.parse(usersLine.slice(6)) : [];
   const env = {
     ...process.env,
     VITE_GATEWAY_URL: `http://127.0.0.1:${ports.gateway}`,
+    VITE_OIDC_ISSUER: `http://127.0.0.1:${ports.idp}/`,
     VITE_STREAM_US_ENDPOINT: `http://127.0.0.1:${ports.streamUs}`,
     VITE_STREAM_EU_ENDPOINT: `http://127.0.0.1:${ports.streamEu}`,
     ...sandboxStreamCredentials,
@@ -76,5 +80,7 @@ sandbox.stdout.on("data", (chunk) => {
   console.log("\nLocal stand-ins:");
   for (const [name, port] of Object.entries(ports))
     console.log(`  ${name.padEnd(10)} http://127.0.0.1:${port}`);
+  console.log("\nTest users (e-mail, password, what for, the variable that sets the password):");
+  for (const user of users) console.log(`  ${user}`);
   console.log(`\nThe app: http://127.0.0.1:${appPort}  (open it at phone width in DevTools device mode)\n`);
 });
