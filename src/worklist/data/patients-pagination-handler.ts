@@ -1,0 +1,149 @@
+/**
+ * Fetches the patient feed of one sign-in in batches, following the server's cursor, and merges
+ * every batch into one page value.
+ */
+import type { BatchPatientsResponse } from "../../api";
+import { GeneralError, Logger, WORKLIST_BATCH_SIZE, WorklistItemsPagination } from "../../eventlog";
+import { MutableLiveData } from "../../lib/live-data";
+import { printDate } from "../../lib/printable";
+import type { StudiesBackend } from "./collaborators";
+import { PageQuery, PageQueryError } from "./studies-query";
+import { StudySet, studyKey } from "./study-set";
+
+/** Consecutive failed batches after which the page carries its error even when it holds studies. */
+export const MAX_SILENT_FAILURES = 6;
+
+export class PatientsPaginationHandler {
+  static readonly typeName = "PatientsPaginationHandler";
+  readonly logger = Logger.getLogger("PatientsPaginationHandler");
+  readonly sites: readonly string[];
+  /** Consecutive failed batches; any successful batch resets it. */
+  errorCounter = 0;
+  /** The merged page; not distinct, every batch publishes. */
+  readonly pageQuery: MutableLiveData<PageQuery>;
+
+  /**
+   * When each listed study was last merged, as a merge number. A chain that completes drops the
+   * studies nobody has merged since it started: the server no longer sends them.
+   */
+  private readonly mergedAt = new Map<string, number>();
+  private merges = 0;
+  private disposed = false;
+
+  /**
+   * @param sites the user's sites when the handler was made; sent with every batch
+   * @param restClient the backend; its calls never throw
+   */
+  constructor(
+    sites: readonly string[],
+    private readonly restClient: StudiesBackend,
+  ) {
+    this.sites = Object.freeze([...sites]);
+    this.pageQuery = new MutableLiveData<PageQuery>(PageQuery.initial(this.sites), false);
+  }
+
+  /**
+   * Fetches the whole feed once: batch after batch until the server gives no cursor or a batch
+   * fails. Completes with the page value after the chain; never rejects.
+   */
+  async startFetchPatientsList(): Promise<PageQuery> {
+    this.logger.info(
+      `startFetchPatientsList - pagination started, fetching page size: ${WORKLIST_BATCH_SIZE}`,
+    );
+    const chainStart = this.merges;
+    let cursor: string | null = null;
+    while (!this.disposed) {
+      const start = new Date();
+      const answer: BatchPatientsResponse | undefined = await this.restClient.getPatients(this.sites, cursor);
+      if (this.disposed) break;
+      if (answer?.patients === undefined) {
+        this._updateQueryOnFailure(start);
+        break;
+      }
+      const next = this._updateQueryOnSuccess(answer, start, chainStart);
+      if (next === undefined) break;
+      cursor = next;
+    }
+    return this.pageQuery.value;
+  }
+
+  /** Ends the handler: a running chain stops before its next batch and publishes nothing more. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.pageQuery.dispose();
+  }
+
+  /** Merges one batch; gives the next cursor, or undefined when the chain ends. */
+  private _updateQueryOnSuccess(
+    answer: BatchPatientsResponse,
+    start: Date,
+    chainStart: number,
+  ): string | undefined {
+    this.errorCounter = 0;
+    const received = answer.patients ?? [];
+    // An empty cursor ends the chain just like an absent one, so it completes the fetch too.
+    const nextPage = answer.nextPage !== undefined && answer.nextPage !== "" ? answer.nextPage : undefined;
+    const fetchingComplete = nextPage === undefined;
+    this.logger.info(
+      new WorklistItemsPagination({
+        fetchingComplete,
+        hasMoreItems: !fetchingComplete,
+        receivedCount: received.length,
+        sites: this.sites,
+        startTime: start,
+      }),
+    );
+
+    const current = this.pageQuery.value;
+    let merged = StudySet.of(received, current.list ?? []);
+    const stamp = ++this.merges;
+    for (const study of received) this.mergedAt.set(studyKey(study), stamp);
+    if (fetchingComplete) merged = this.dropUnsentSince(merged, chainStart);
+
+    this.pageQuery.add(
+      new PageQuery({
+        site: current.site,
+        list: merged,
+        error: undefined,
+        isCompleted: fetchingComplete || current.isCompleted,
+        isFirstPageCompleted: true,
+      }),
+    );
+    return nextPage;
+  }
+
+  private _updateQueryOnFailure(start: Date): void {
+    this.errorCounter += 1;
+    const current = this.pageQuery.value;
+    // Without studies to show, a failure is reported at once rather than leaving a blank page.
+    const showError =
+      current.list === undefined || current.list.size === 0 || this.errorCounter > MAX_SILENT_FAILURES;
+    this.logger.error(
+      new GeneralError(
+        "worklist-items-pagination-failed",
+        {
+          site: this.sites,
+          requested_count: WORKLIST_BATCH_SIZE,
+          startTime: printDate(start),
+          errorCounter: this.errorCounter,
+        },
+        { message: "Failed to get Patient page" },
+      ),
+    );
+    this.pageQuery.add(
+      new PageQuery({
+        site: current.site,
+        list: current.list,
+        error: showError ? new PageQueryError() : undefined,
+        isCompleted: true,
+        isFirstPageCompleted: true,
+      }),
+    );
+  }
+
+  private dropUnsentSince(list: StudySet, chainStart: number): StudySet {
+    const kept = list.filterKeys((key) => (this.mergedAt.get(key) ?? 0) > chainStart);
+    for (const key of [...this.mergedAt.keys()]) if (!kept.hasKey(key)) this.mergedAt.delete(key);
+    return kept;
+  }
+}

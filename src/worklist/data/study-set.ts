@@ -1,0 +1,112 @@
+/**
+ * Sets of studies keyed by what makes two feed entries the same study in this worklist: the site,
+ * the main pane id and the patient key. A main pane id is unique only within its site, and a study
+ * shared to another site keeps its id and patient key there, so the site counts too.
+ */
+import type { Study } from "../../api";
+
+const keys = new WeakMap<Study, string>();
+const itemKeys = new WeakMap<Study, string>();
+
+/** The worklist key of a study; equal for a fresh copy of the same study from a later poll. */
+export function studyKey(study: Study): string {
+  let key = keys.get(study);
+  if (key === undefined) {
+    key = JSON.stringify([study.site, study.mainPaneId, study.velmoPatientId]);
+    keys.set(study, key);
+  }
+  return key;
+}
+
+/** The lookup key of a study's address (site and main pane id); the same text as `ItemId.key`. */
+export function itemKey(mainPaneId: string, site: string): string {
+  return JSON.stringify([site, mainPaneId]);
+}
+
+/** {@link itemKey} of a study, kept per study object. */
+export function itemKeyOf(study: Study): string {
+  let key = itemKeys.get(study);
+  if (key === undefined) {
+    key = itemKey(study.mainPaneId, study.site);
+    itemKeys.set(study, key);
+  }
+  return key;
+}
+
+/**
+ * An insertion-ordered set of studies: adding a study whose key is already present keeps the one
+ * already held. Immutable once built.
+ */
+export class StudySet implements Iterable<Study> {
+  static readonly typeName = "StudySet";
+  readonly typeName = StudySet.typeName;
+
+  private constructor(private readonly byKey: ReadonlyMap<string, Study>) {}
+
+  /** The studies in order, the first of each key winning. */
+  static of(...lists: Iterable<Study>[]): StudySet {
+    const byKey = new Map<string, Study>();
+    for (const list of lists) {
+      for (const study of list) {
+        const key = studyKey(study);
+        if (!byKey.has(key)) byKey.set(key, study);
+      }
+    }
+    return new StudySet(byKey);
+  }
+
+  static readonly empty = new StudySet(new Map());
+
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  has(study: Study): boolean {
+    return this.byKey.has(studyKey(study));
+  }
+
+  /** The held study with the same key as `study`, if any. */
+  get(study: Study): Study | undefined {
+    return this.byKey.get(studyKey(study));
+  }
+
+  hasKey(key: string): boolean {
+    return this.byKey.has(key);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.byKey.keys();
+  }
+
+  [Symbol.iterator](): Iterator<Study> {
+    return this.byKey.values();
+  }
+
+  toArray(): Study[] {
+    return [...this.byKey.values()];
+  }
+
+  /** The same studies in the order of `compare` (stable for equal ones). */
+  sorted(compare: (a: Study, b: Study) => number): StudySet {
+    return new StudySet(new Map([...this.byKey].sort((a, b) => compare(a[1], b[1]))));
+  }
+
+  /** The studies whose key passes `keep`, order kept. */
+  filterKeys(keep: (key: string) => boolean): StudySet {
+    const byKey = new Map<string, Study>();
+    for (const [key, study] of this.byKey) if (keep(key)) byKey.set(key, study);
+    return new StudySet(byKey);
+  }
+
+  /** Same keys, in any order: sets compare as sets. */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof StudySet) || other.size !== this.size) return false;
+    for (const key of this.byKey.keys()) if (!other.byKey.has(key)) return false;
+    return true;
+  }
+
+  toString(): string {
+    return `{${[...this.byKey.values()].map((s) => s.toString()).join(", ")}}`;
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * What the worklist costs on the UI loop for 5,000 studies of the stand-in network: one full poll
+ * merged into the held worklist (25 batches, each building its studies from the worker's checked
+ * data, merging, sorting and rebuilding the lookup maps), and one recomputation of the visible list
+ * after a search keystroke and after a filter change.
+ */
+import { bench, describe } from "vitest";
+import { generateFixtures } from "../../sandbox/fixtures";
+import {
+  type BatchPatientsJson,
+  BatchPatientsResponse,
+  deserializeBatchPatientsResponse,
+  UserFilterEntity,
+} from "../api";
+import { useLogTestContext as captureLogsInMemory } from "../eventlog/testing";
+import { MutableLiveData } from "../lib/live-data";
+import { PatientsPaginationHandler } from "./data/patients-pagination-handler";
+import type { StudiesQuery } from "./data/studies-query";
+import { studiesQueryOf } from "./data/studies-repository";
+import { AllStudyFilters, StudyFilter, StudyFilters } from "./filters/study-filters";
+import { StudiesService } from "./search/studies-service";
+import type { StudiesQueryResult } from "./search/studies-query-result";
+
+// Records written during the runs (the search writes one per keystroke) stay in memory.
+captureLogsInMemory();
+
+const fixtures = generateFixtures({ studies: 5_000 });
+const SITES = ["north-general", "riverside"];
+const entries = fixtures.studies.filter((s) => SITES.includes(s.site)).map((s) => s.entry);
+
+// The feed as the worker hands it back: checked plain data, 200 studies a batch.
+const batches: BatchPatientsJson[] = [];
+for (let i = 0; i < entries.length; i += 200) {
+  const next = i + 200 < entries.length ? `cursor-${i + 200}` : undefined;
+  batches.push(
+    deserializeBatchPatientsResponse.decode({
+      next_batch: next ?? null,
+      patients: entries.slice(i, i + 200),
+    }),
+  );
+}
+
+const noReadFlags = { isStudyMarkAsRead: () => false };
+
+/** A backend that answers the batches in order, each with fresh study objects. */
+function feedBackend() {
+  let index = 0;
+  return {
+    getPatients: async () => BatchPatientsResponse.fromPlain(batches[index++ % batches.length]),
+  } as unknown as ConstructorParameters<typeof PatientsPaginationHandler>[1];
+}
+
+const handler = new PatientsPaginationHandler(SITES, feedBackend());
+let lastQuery: StudiesQuery | undefined;
+handler.pageQuery.register((page) => {
+  lastQuery = studiesQueryOf(page, noReadFlags);
+});
+await handler.startFetchPatientsList();
+await Promise.resolve();
+
+// The held worklist and the server's filter groups, as the settings hold them after conversion.
+const groups = fixtures.userFilters.map((json) => {
+  const definition = UserFilterEntity.fromJson(json);
+  return new StudyFilters({
+    filterId: definition.filterId,
+    displayName: definition.filterDisplayName,
+    type: definition.filterMetadata.filterType === "list" ? "list" : "field",
+    source: definition.filterMetadata.source === "local" ? "local" : "remote",
+    uiThreshold: 3,
+    filters: definition.filterOptions.map(
+      (o) =>
+        new StudyFilter({
+          isActive: false,
+          displayName: o.displayName,
+          iconKey: o.icon ?? null,
+          filterId: o.filterOptionId,
+          filterValues: o.values.map(String),
+          type: "list",
+        }),
+    ),
+  });
+});
+const settings = { studyFilters: new AllStudyFilters(groups) };
+const studiesQuery = new MutableLiveData<StudiesQuery | null>(lastQuery ?? null, false);
+const appSettings = new MutableLiveData(settings, false);
+const service = new StudiesService(
+  { studiesQuery, refreshWorklist: async () => {}, hasChat: () => true },
+  { appSettings },
+  { filterReportsEnabled: false },
+);
+
+let delivered: (value: StudiesQueryResult | null) => void = () => {};
+service.studiesLive.register((value) => delivered(value));
+const nextValue = () => new Promise<StudiesQueryResult | null>((resolve) => (delivered = resolve));
+
+const held = lastQuery?.studies?.length ?? 0;
+const keystrokes = ["m", "mr", "mrn", "mrnn", "mrnng", "mrnngh0", "mrnngh04", "ps-", "ps-r", "ac"];
+let stroke = 0;
+const highSeverity = groups[0].filters[0];
+
+describe(`the worklist of ${held} studies`, () => {
+  bench("one search keystroke: filter, search and publish the visible list", async () => {
+    const value = nextValue();
+    service.applySearchFilter(keystrokes[stroke++ % keystrokes.length]);
+    await value;
+  });
+
+  bench("one filter change: an option toggled in place and the settings published", async () => {
+    const value = nextValue();
+    highSeverity.isActive = !highSeverity.isActive;
+    appSettings.notifyDataChanged();
+    await value;
+  });
+  bench("one full poll merged into the held worklist (25 batches)", async () => {
+    await handler.startFetchPatientsList();
+    await Promise.resolve();
+  });
+});
