@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type BrowserBackNavigation,
+  createBrowserBackNavigation,
+  OVERLAY_HISTORY_KEY,
+} from "./back-navigation";
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+
+async function userGoesBack(): Promise<void> {
+  history.back();
+  await settle();
+}
+
+const overlayEntry = () => (history.state as Record<string, unknown> | null)?.[OVERLAY_HISTORY_KEY];
+
+let nav: BrowserBackNavigation | undefined;
+function browserBack(): BrowserBackNavigation {
+  nav = createBrowserBackNavigation(window);
+  return nav;
+}
+afterEach(() => nav?.dispose());
+
+describe("the browser back action over open overlays", () => {
+  it("a refusing overlay keeps the back action: the page stays, its entry comes back", async () => {
+    const back = browserBack();
+    const length = history.length;
+    const onBack = vi.fn();
+    back.register(onBack);
+    expect(history.length).toBe(length + 1);
+    await userGoesBack();
+    await userGoesBack();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(overlayEntry()).toBeDefined();
+  });
+
+  it("an overlay that closes on back releases it, and the next back goes to the one below", async () => {
+    const back = browserBack();
+    const first = vi.fn();
+    back.register(first);
+    const registration = back.register(() => registration.release());
+    await userGoesBack();
+    expect(first).not.toHaveBeenCalled();
+    await userGoesBack();
+    expect(first).toHaveBeenCalledOnce();
+  });
+
+  it("an overlay closed by its own button takes its entry off the history without a back action", async () => {
+    const back = browserBack();
+    const before = overlayEntry();
+    const onBack = vi.fn();
+    back.register(onBack).release();
+    await settle();
+    expect(overlayEntry()).toBe(before);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it("a lower overlay closed first leaves its entry until the upper one goes", async () => {
+    const back = browserBack();
+    const before = overlayEntry();
+    const lower = back.register(vi.fn());
+    const upperBack = vi.fn();
+    const upper = back.register(() => {
+      upperBack();
+      upper.release();
+    });
+    lower.release();
+    await settle();
+    expect(overlayEntry()).not.toBe(before);
+    await userGoesBack();
+    await settle();
+    expect(upperBack).toHaveBeenCalledOnce();
+    expect(overlayEntry()).toBe(before);
+  });
+});
