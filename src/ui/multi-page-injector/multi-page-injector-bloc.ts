@@ -1,0 +1,132 @@
+import { Logger } from "../../eventlog";
+import { type EventGuard, SafeBloc } from "../../lib/bloc";
+import { PageErrorReasons } from "../../lib/flows";
+import type { LiveData, LiveDataToken } from "../../lib/live-data";
+import {
+  MultiPageInjectorEvent,
+  MultiPageInjectorEventOnDataReady,
+  MultiPageInjectorEventOnItemSelected,
+  MultiPageInjectorEventUpdate,
+  type MultiPageInjectorItem,
+  MultiPageInjectorState,
+  MultiPageInjectorStateOneItem,
+} from "./multi-page-injector-events";
+
+/** What the tab reads of connectivity (the connection service satisfies it). */
+export interface InjectorConnection {
+  readonly isConnected: LiveData<boolean>;
+}
+
+/**
+ * Starts a fresh fetch of the study's items at each call and returns the holder the answer is
+ * published into: the same holder for the same study every time, its value absent until the
+ * first answer.
+ */
+export type MultiPageItemsProvider<T> = () =>
+  | LiveData<MultiPageInjectorItem<T> | null>
+  | LiveData<MultiPageInjectorItem<T> | undefined>
+  | LiveData<MultiPageInjectorItem<T> | null | undefined>;
+
+function guard<E>(typeName: string, type: abstract new (...args: never[]) => object): EventGuard<E> {
+  return { typeName, is: (event: unknown): event is E => event instanceof type };
+}
+
+/**
+ * The state machine of a study tab of zero, one or several items. It follows the provider's value
+ * from construction (a value already held is shown without waiting for a fetch), fetches again when
+ * connectivity returns, and keeps showing an item the user opened until `reloadAllItems`.
+ * Subclasses (the reports tab, the study's chat tab) pass their provider and study.
+ */
+export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
+  MultiPageInjectorEvent<T, S>,
+  MultiPageInjectorState<T, S>
+> {
+  static readonly typeName: string = "MultiPageInjectorBloc";
+  readonly typeName: string = MultiPageInjectorBloc.typeName;
+
+  protected readonly logger = Logger.getLogger("MultiPageInjectorBloc");
+  /** True after a value of two or more items; subclasses read it to know whether a list is behind. */
+  protected hasMultifullItems = false;
+  private readonly _items: LiveData<MultiPageInjectorItem<T> | null | undefined>;
+  private readonly itemsToken: LiveDataToken;
+  private readonly connectionToken: LiveDataToken;
+
+  constructor(
+    protected readonly connectionService: InjectorConnection,
+    private readonly itemsProvider: MultiPageItemsProvider<T>,
+    readonly study: S,
+  ) {
+    super(MultiPageInjectorState.initial<T, S>());
+    this.on(
+      guard<MultiPageInjectorEventUpdate<T, S>>("MultiPageInjectorEventUpdate", MultiPageInjectorEventUpdate),
+      () => this._updateItems(),
+    );
+    this.on(
+      guard<MultiPageInjectorEventOnDataReady<T, S>>(
+        "MultiPageInjectorEventOnDataReady",
+        MultiPageInjectorEventOnDataReady,
+      ),
+      (event, emit) => this._onItemsReady(event, emit),
+    );
+    this.on(
+      guard<MultiPageInjectorEventOnItemSelected<T, S>>(
+        "MultiPageInjectorEventOnItemSelected",
+        MultiPageInjectorEventOnItemSelected,
+      ),
+      (event, emit) =>
+        emit(MultiPageInjectorState.oneItem(this.study, event.item, PageErrorReasons.no_error)),
+    );
+    this._items = itemsProvider() as LiveData<MultiPageInjectorItem<T> | null | undefined>;
+    this.itemsToken = this._items.activeRegister((value) => {
+      if (value === null || value === undefined) return;
+      // An item the user opened (or the only one) stays until the subclass asks for the list.
+      if (this.state instanceof MultiPageInjectorStateOneItem) return;
+      this.add(MultiPageInjectorEvent.onDataReady<T, S>(this.study, value.items, this.reasonOf(value)));
+    });
+    this.connectionToken = connectionService.isConnected.register((connected) => {
+      if (connected === true) this.add(MultiPageInjectorEvent.update<T, S>());
+    });
+  }
+
+  /** Offers the items held now again, e.g. to go back from an opened item to the list. */
+  reloadAllItems(): void {
+    const value = this._items.value;
+    this.add(MultiPageInjectorEvent.onDataReady<T, S>(this.study, value?.items, this.reasonOf(value)));
+  }
+
+  override async close(): Promise<void> {
+    void this.itemsToken.cancel();
+    void this.connectionToken.cancel();
+    await super.close();
+  }
+
+  private reasonOf(value: MultiPageInjectorItem<T> | null | undefined): PageErrorReasons {
+    if (this.connectionService.isConnected.value !== true) return PageErrorReasons.network;
+    if (value?.hasError === true) return PageErrorReasons.server;
+    return PageErrorReasons.no_error;
+  }
+
+  private _updateItems(): void {
+    // The answer arrives through the registration on the provider's holder.
+    this.itemsProvider();
+  }
+
+  private _onItemsReady(
+    event: MultiPageInjectorEventOnDataReady<T, S>,
+    emit: (state: MultiPageInjectorState<T, S>) => void,
+  ): void {
+    this.logger.debug("onItemsReady");
+    const items = event.items ?? [];
+    this.hasMultifullItems = items.length >= 2;
+    if (items.length === 0) {
+      this.logger.debug("onItemsReady - no items");
+      emit(MultiPageInjectorState.noItems<T, S>(event.study, event.reason));
+    } else if (items.length === 1) {
+      this.logger.debug("onItemsReady - one items");
+      emit(MultiPageInjectorState.oneItem<T, S>(event.study, items[0], event.reason));
+    } else {
+      this.logger.debug("onItemsReady - lots of items");
+      emit(MultiPageInjectorState.fewItems<T, S>(event.study, items, event.reason));
+    }
+  }
+}
