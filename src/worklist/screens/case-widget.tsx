@@ -1,0 +1,212 @@
+import { memo, useEffect, useReducer } from "react";
+import { type Study, Style } from "../../api";
+import { Functions } from "../../lib/timing";
+import { InkWell, SvgIcon, useLayout, ValueKey } from "../../ui";
+import { worklistAsset } from "./algorithm-icon";
+import { CaseWidgetAdapter, type SeriesData } from "./case-widget-adapter";
+import { usePhiRemoved } from "./screen-services";
+
+export interface CaseWidgetProps {
+  readonly study: Study;
+  /** Whether the signed-in user may use chat; without it the row has no chat button. */
+  readonly hasChat: boolean;
+  readonly onTap: () => void;
+  readonly onTemplate: (study: Study) => void;
+  readonly onChat: (study: Study) => void;
+}
+
+/** Re-renders whenever the study notifies (read flag, unread chats or template changed in place). */
+function useStudyChanges(study: Study): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const handle = study.addListener(redraw);
+    return () => handle.cancel();
+  }, [study]);
+}
+
+/** A picture of the app, drawn from the worklist's own copy where the app has none. */
+function Icon(props: { asset: string; size: number; color?: string; className?: string }) {
+  return <SvgIcon {...props} asset={worklistAsset(props.asset)} />;
+}
+
+/** The small dot at a control's top right corner that tells of unread changes. */
+function PositiveIndicator() {
+  return <span className="velmo-case__positive-dot" data-testid="positive-indicator" />;
+}
+
+/** The clinical template's picture in a square box, with the dot while it has unread changes. */
+export function ClinicalInfoButton({ hasUpdates, size }: { hasUpdates: boolean; size: number }) {
+  return (
+    <span className="velmo-case__button-box" style={{ width: size, height: size }}>
+      <Icon asset="assets/images/template.svg" size={Math.round(size * 0.7)} />
+      {hasUpdates && <PositiveIndicator />}
+    </span>
+  );
+}
+
+/** The unread count as the chat bubbles draw it: nothing for 0, "99+" from 100 on. */
+export function unreadBubbleText(count: number | null | undefined): string {
+  if (!count) return "";
+  return count >= 100 ? "99+" : String(count);
+}
+
+/** The row's chat icon: started (with the unread bubble) once the study's chat has a count. */
+export function RowChatButton({ count, started, size }: { count: number; started: boolean; size: number }) {
+  const bubble = unreadBubbleText(count);
+  return (
+    <span className="velmo-case__button-box" style={{ width: size, height: size }}>
+      <Icon
+        asset={started ? "assets/images/chat_started.svg" : "assets/images/chat.svg"}
+        size={Math.round(size * 0.7)}
+      />
+      {bubble !== "" && (
+        <span className="velmo-case__bubble" data-testid="unread-bubble">
+          {bubble}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** One tag chip: orange for bold, outlined grey otherwise; a spinner while it is loading. */
+function SeriesChip({ chip }: { chip: SeriesData }) {
+  const bold = chip.style === Style.bold;
+  return (
+    <span
+      className={bold ? "velmo-case__chip velmo-case__chip--bold" : "velmo-case__chip"}
+      data-style={chip.style.name}
+    >
+      {chip.title}
+      {chip.subtitle !== "" && ` (${chip.subtitle})`}
+      {chip.style === Style.loading && (
+        <span className="velmo-case__chip-spinner" role="progressbar" aria-label="Processing" />
+      )}
+    </span>
+  );
+}
+
+function ShareLine({ icon, text, count }: { icon: string; text: string; count: string }) {
+  return (
+    <div className="velmo-case__line velmo-case__share">
+      <Icon asset={icon} size={14} />
+      <span className="velmo-case__ellipsis">{text}</span>
+      {count !== "" && <span className="velmo-case__count">{count}</span>}
+    </div>
+  );
+}
+
+/**
+ * One worklist row: the study's algorithm icon with its finding dot, the patient title and time,
+ * the details, the institution or sharing lines, the tag chips, the reports line and the template
+ * and chat buttons, in the read or unread look.
+ */
+export const CaseWidget = memo(function CaseWidget({
+  study,
+  hasChat,
+  onTap,
+  onTemplate,
+  onChat,
+}: CaseWidgetProps) {
+  useStudyChanges(study);
+  const isPhiRemoved = usePhiRemoved();
+  const { isTablet } = useLayout();
+  const a = new CaseWidgetAdapter(study, isTablet, isPhiRemoved);
+  const id = study.mainPaneId;
+  const buttonSize = isTablet ? 44 : 32;
+  const iconSize = isTablet ? 44 : 30;
+  const chips = a.seriesData;
+  const chatCount = study.chatCount;
+
+  return (
+    <InkWell
+      className="velmo-case"
+      logName="case clicked"
+      widgetKey={new ValueKey(`c-${id}`)}
+      onTap={onTap}
+      style={{ backgroundColor: a.getBackgroundColor }}
+      aria-label={a.patientTitle}
+    >
+      <div className="velmo-case__left" data-read={a.isRead}>
+        <span className="velmo-case__icon">
+          <Icon asset={a.icon} size={iconSize} color={a.getIconColor} />
+          {a.shouldAddFindingPoint && (
+            <span
+              className="velmo-case__finding"
+              data-testid="finding-point"
+              style={{ borderColor: a.findingPointBackground, backgroundColor: a.findingPointColor }}
+            />
+          )}
+        </span>
+        {a.iconLabels.map((line, i) => (
+          // Label lines may repeat; their position is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed lines, never reordered
+          <span key={i} className="velmo-case__label" style={{ color: a.getIconColor }}>
+            {line}
+          </span>
+        ))}
+      </div>
+      <div className="velmo-case__right">
+        <div className="velmo-case__title-line">
+          <span className="velmo-case__title" style={a.patentNameStyle} data-testid="case-title">
+            {a.patientTitle}
+          </span>
+          <span className="velmo-case__time">{Functions.formatTimestampHoursAndDate(study.timestamp)}</span>
+        </div>
+        <div className="velmo-case__details" style={a.patientDetailsStyle} data-testid="case-details">
+          {a.patientDetails}
+        </div>
+        {a.showInstitution && (
+          <div className="velmo-case__line velmo-case__ellipsis" data-testid="case-institution">
+            {study.institutionName}
+          </div>
+        )}
+        {a.showSharedTo && (
+          <ShareLine icon="assets/images/share_to.svg" text={a.sharedTo} count={a.shareToCount} />
+        )}
+        {a.showSharedFrom && <ShareLine icon="assets/images/share_from.svg" text={a.sharedFrom} count="" />}
+        {chips.length > 0 && (
+          <div className="velmo-case__chips">
+            {chips.map((chip, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the tags' order is the feed's
+              <SeriesChip key={i} chip={chip} />
+            ))}
+          </div>
+        )}
+        {a.showRadReportsTitle && (
+          <div className="velmo-case__line velmo-case__reports" data-testid="case-reports">
+            <Icon asset="assets/images/worklist_report_icon.svg" size={14} />
+            {a.radReportsStatus !== "" && <span className="velmo-case__status">{a.radReportsStatus}</span>}
+            <span className="velmo-case__ellipsis velmo-case__grow">{a.radReportsTitle}</span>
+            {a.radReportsCount !== "" && <span className="velmo-case__count">{a.radReportsCount}</span>}
+          </div>
+        )}
+        <div className="velmo-case__buttons">
+          {a.hasTemplate && (
+            <InkWell
+              className="velmo-case__round"
+              logName="case_item_template_clicked"
+              widgetKey={new ValueKey(`template_${id}`)}
+              customBorder="50%"
+              onTap={() => onTemplate(study)}
+              aria-label="Clinical template"
+            >
+              <ClinicalInfoButton hasUpdates={study.template === true} size={buttonSize} />
+            </InkWell>
+          )}
+          {hasChat && (
+            <InkWell
+              className="velmo-case__round"
+              logName="case_item_chat_clicked"
+              widgetKey={new ValueKey(`chat_${id}`)}
+              customBorder="50%"
+              onTap={() => onChat(study)}
+              aria-label="Chat"
+            >
+              <RowChatButton count={chatCount ?? 0} started={chatCount !== undefined} size={buttonSize} />
+            </InkWell>
+          )}
+        </div>
+      </div>
+    </InkWell>
+  );
+});
