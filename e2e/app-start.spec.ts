@@ -39,7 +39,7 @@ const storedUser = {
   phoneNumber: null,
 };
 
-test("the app starts through its steps to the sign-in page", async ({ page }, testInfo) => {
+test("the app starts through its steps to the e-mail page of the sign-in", async ({ page }, testInfo) => {
   const records = collectRecords(page);
   const errors = collectErrors(page);
   await page.addInitScript((user) => {
@@ -47,7 +47,7 @@ test("the app starts through its steps to the sign-in page", async ({ page }, te
   }, storedUser);
 
   await page.goto("/");
-  await expect(page.getByTestId("sign-in-page")).toBeVisible();
+  await expect(page.getByTestId("email-login-page")).toBeVisible();
 
   const launch = records.find((r) => r.event_type === "app-icon-clicked");
   expect(launch).toMatchObject({
@@ -56,20 +56,24 @@ test("the app starts through its steps to the sign-in page", async ({ page }, te
     user_id: "u-e2e",
     username: "dr.e2e",
   });
-  const flow = records
-    .filter(
-      (r) =>
-        r.event_type === "app-icon-clicked" ||
-        r.event_type === "app_start_log" ||
-        (r.className === "SimpleBlocObserver" && String(r.event_type).includes("MainApp")),
-    )
-    .map((r) => (r.event_type === "app_start_log" ? r.message : r.event_type));
-  expect(flow).toEqual([
+  const flow = () =>
+    records
+      .filter(
+        (r) =>
+          r.event_type === "app-icon-clicked" ||
+          r.event_type === "app_start_log" ||
+          (r.className === "SimpleBlocObserver" && String(r.event_type).includes("MainApp")),
+      )
+      .map((r) => (r.event_type === "app_start_log" ? r.message : r.event_type));
+  await expect.poll(flow).toEqual([
     "app-icon-clicked",
     "MainAppCheckForUpdatesState - showing splash",
     "bloc-event-added-MainAppEventCheckForUpdatesComplete",
     "bloc-transition-currentState: MainAppStateCheckForUpdates, nextState: MainAppStateShowLogin",
     "MainAppShowLoginState - showing Login",
+    // The sign-in page starts the sign-in flow; nobody signed in before, so the e-mail page shows.
+    "Appview state listener: AuthenticationState.initial()",
+    "Appview state listener: AuthenticationState.unauthenticated()",
   ]);
 
   const scale = await page
@@ -81,25 +85,29 @@ test("the app starts through its steps to the sign-in page", async ({ page }, te
 });
 
 test("the browser's own text size leaves the app's text as it is", async ({ page }) => {
+  const sizes = async () => {
+    await page.goto("/");
+    await expect(page.getByTestId("email-login-page").getByRole("heading")).toBeVisible();
+    return page.evaluate(() => ({
+      root: getComputedStyle(document.documentElement).fontSize,
+      heading: getComputedStyle(document.querySelector("[data-testid=email-login-page] h1") as Element)
+        .fontSize,
+    }));
+  };
+  const asDesigned = await sizes();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 32 } });
-  await page.goto("/");
-  const heading = page.getByTestId("sign-in-page").getByRole("heading");
-  await expect(heading).toBeVisible();
-  const sizes = await page.evaluate(() => ({
-    root: getComputedStyle(document.documentElement).fontSize,
-    heading: getComputedStyle(document.querySelector("[data-testid=sign-in-page] h1") as Element).fontSize,
-    scale: Number((document.querySelector("ion-app") as HTMLElement).style.getPropertyValue("--text-scale")),
-  }));
-  expect(sizes.root).toBe("16px");
-  // The heading's style is 22 logical pixels at the layout's scale.
-  expect(Number.parseFloat(sizes.heading)).toBeCloseTo(22 * sizes.scale, 1);
+
+  const withLargeText = await sizes();
+
+  expect(withLargeText.root).toBe("16px");
+  expect(withLargeText).toEqual(asDesigned);
 });
 
 test("an uncaught error is recorded and reported while the app keeps running", async ({ page }) => {
   const records = collectRecords(page);
   await page.goto("/");
-  await expect(page.getByTestId("sign-in-page")).toBeVisible();
+  await expect(page.getByTestId("email-login-page")).toBeVisible();
 
   await page.evaluate(() => {
     setTimeout(() => {
@@ -117,5 +125,5 @@ test("an uncaught error is recorded and reported while the app keeps running", a
     JSON.parse(window.localStorage.getItem("velmo_crash_records") ?? "[]"),
   );
   expect(crashes).toEqual([expect.objectContaining({ message: "Error: thrown by a timer", fatal: true })]);
-  await expect(page.getByTestId("sign-in-page")).toBeVisible();
+  await expect(page.getByTestId("email-login-page")).toBeVisible();
 });

@@ -2,6 +2,6 @@ import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "./app/app.css";
 import { loadConfig } from "./app/config";
-import { main, shellSettings } from "./app/main";
+import { main, shellSettingsFrom } from "./app/main";
 
-void main(shellSettings(loadConfig()));
+void main(shellSettingsFrom(loadConfig()));

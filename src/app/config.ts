@@ -20,6 +20,24 @@ export interface AppConfig {
   streamEuAccessKeyId: string;
   streamEuSecretAccessKey: string;
   streamEuSessionToken: string;
+  /** The identity provider's issuer URL, ending with "/". */
+  oidcIssuer: string;
+  /** The app's client identifier at the identity provider. */
+  oidcClientId: string;
+  /** Where the provider returns with the code; empty: this page's origin followed by "/callback". */
+  oidcRedirectUri: string;
+  /** Where the provider returns after a sign-out; empty: this page's origin followed by "/". */
+  oidcPostLogoutRedirectUri: string;
+  /** The support contacts shown until the backend's are stored, and the About page's label. */
+  supportEmail: string;
+  supportUsDisplayNumber: string;
+  supportUsRealNumber: string;
+  supportRev: string;
+  supportAddress: string;
+  /** The error-reporting endpoint; empty disables error reporting. */
+  sentryDsn: string;
+  /** The maker's privacy-policy page. */
+  privacyPolicyUrl: string;
 }
 
 declare global {
@@ -39,6 +57,17 @@ const defaults: AppConfig = {
   streamEuAccessKeyId: "",
   streamEuSecretAccessKey: "",
   streamEuSessionToken: "",
+  oidcIssuer: "http://127.0.0.1:8788/",
+  oidcClientId: "VelmoMobileSandboxClient00000001",
+  oidcRedirectUri: "",
+  oidcPostLogoutRedirectUri: "",
+  supportEmail: "support@velmo.example",
+  supportUsDisplayNumber: "+1 (555) 010-0100",
+  supportUsRealNumber: "+15550100100",
+  supportRev: "Orlune app, Rev. development",
+  supportAddress: "Velmo Ltd., development build",
+  sentryDsn: "",
+  privacyPolicyUrl: "https://velmo.example/privacy-policy",
 };
 
 /** Setting name → its build-time variable. */
@@ -53,6 +82,17 @@ const envNames: Record<keyof AppConfig, string> = {
   streamEuAccessKeyId: "VITE_STREAM_EU_ACCESS_KEY_ID",
   streamEuSecretAccessKey: "VITE_STREAM_EU_SECRET_ACCESS_KEY",
   streamEuSessionToken: "VITE_STREAM_EU_SESSION_TOKEN",
+  oidcIssuer: "VITE_OIDC_ISSUER",
+  oidcClientId: "VITE_OIDC_CLIENT_ID",
+  oidcRedirectUri: "VITE_OIDC_REDIRECT_URI",
+  oidcPostLogoutRedirectUri: "VITE_OIDC_POST_LOGOUT_REDIRECT_URI",
+  supportEmail: "VITE_SUPPORT_EMAIL",
+  supportUsDisplayNumber: "VITE_SUPPORT_US_DISPLAY_NUMBER",
+  supportUsRealNumber: "VITE_SUPPORT_US_REAL_NUMBER",
+  supportRev: "VITE_SUPPORT_REV",
+  supportAddress: "VITE_SUPPORT_ADDRESS",
+  sentryDsn: "VITE_SENTRY_DSN",
+  privacyPolicyUrl: "VITE_PRIVACY_POLICY_URL",
 };
 
 function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {
@@ -64,11 +104,25 @@ function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {
   return out;
 }
 
+const pageOrigin = (): string =>
+  typeof window !== "undefined" ? window.location.origin : "http://localhost";
+
 export function loadConfig(
   env: Record<string, unknown> = import.meta.env,
   runtime: Partial<AppConfig> = (typeof window !== "undefined" ? window.__VELMO_CONFIG__ : undefined) ?? {},
+  origin: string = pageOrigin(),
 ): AppConfig {
   const merged: AppConfig = { ...defaults, ...fromEnv(env), ...runtime };
   const gatewayUrl = merged.gatewayUrl.replace(/\/+$/, "");
-  return { ...merged, gatewayUrl, reachabilityUrl: merged.reachabilityUrl || `${gatewayUrl}/health` };
+  const oidcIssuer = merged.oidcIssuer.endsWith("/") ? merged.oidcIssuer : `${merged.oidcIssuer}/`;
+  return {
+    ...merged,
+    gatewayUrl,
+    reachabilityUrl: merged.reachabilityUrl || `${gatewayUrl}/health`,
+    oidcIssuer,
+    // The provider accepts exact return addresses only, and the web build is served from several
+    // origins (127.0.0.1 and localhost are different ones): the page's own origin is the default.
+    oidcRedirectUri: merged.oidcRedirectUri || `${origin}/callback`,
+    oidcPostLogoutRedirectUri: merged.oidcPostLogoutRedirectUri || `${origin}/`,
+  };
 }

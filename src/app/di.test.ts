@@ -1,4 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { RestClientDiscoveryService, RestClientService, ServerConfigurationService } from "../api";
+import {
+  AuthService,
+  BiometricRepository,
+  FirebaseClient,
+  InActivityManager,
+  NavigationAuthenticator,
+  OAuthClient,
+  UserRegionHandler,
+} from "../auth";
+import { DebugModeHelper, StudiesRepository, StudiesService } from "../worklist";
+import { NotificationsSubscriptionService } from "../notifications";
 import type { DI, ServiceFactories } from "./di";
 import { attachedTestContainer, testContainer, testPlatform, testServiceFactories } from "./testing";
 
@@ -72,9 +84,31 @@ describe("DI", () => {
     },
   );
 
-  it("builds the session owner's dependencies depth first, each once", () => {
+  // The session owner reads its stored state when it is built, so these run after the start-up
+  // attached the preference store, as the application does.
+  it.each([
+    ["restClientService", RestClientService],
+    ["serverConfigurationService", ServerConfigurationService],
+    ["restClientDiscoveryService", RestClientDiscoveryService],
+    ["biometricRepository", BiometricRepository],
+    ["authService", AuthService],
+    ["inActivityManager", InActivityManager],
+    ["oAuthClient", OAuthClient],
+    ["firebaseClient", FirebaseClient],
+    ["userRegionHandler", UserRegionHandler],
+    ["navigationAuthenticator", NavigationAuthenticator],
+    ["studiesRepository", StudiesRepository],
+    ["studiesService", StudiesService],
+    ["debugModeHelper", DebugModeHelper],
+    ["notificationsSubscriptionService", NotificationsSubscriptionService],
+  ] as const)("builds the subsystem's own %s", async (getter, type) => {
+    const di = await attachedTestContainer();
+    expect(di[getter]).toBeInstanceOf(type);
+  });
+
+  it("builds the session owner's dependencies depth first, each once", async () => {
     const built: string[] = [];
-    const di = testContainer({ factories: recordingFactories(built) });
+    const di = await attachedTestContainer({ factories: recordingFactories(built) });
 
     const authService = di.authService;
 
@@ -86,6 +120,9 @@ describe("DI", () => {
       "tokenDecoder",
       "timerWrapper",
       "inActivityManager",
+      // The session owner makes its first sign-in handler, with a new identity-provider client,
+      // while it is built; the client is never kept by the container.
+      "oAuthClient",
       "authService",
     ]);
     for (const getter of [
@@ -98,18 +135,18 @@ describe("DI", () => {
     }
     expect(di.inActivityManager).toBeDefined();
     expect(di.authService).toBe(authService);
-    expect(built).toHaveLength(8);
+    expect(built).toHaveLength(9);
   });
 
-  it("keeps the router it was made with", () => {
-    const di = testContainer();
+  it("keeps the router it was made with", async () => {
+    const di = await attachedTestContainer();
     expect(di.router).toBe(di.router);
     expect(di.externalNavigationService).toBeDefined();
   });
 
-  it("builds the navigation service without building connectivity", () => {
+  it("builds the navigation service without building connectivity", async () => {
     const built: string[] = [];
-    const di = testContainer({ factories: recordingFactories(built) });
+    const di = await attachedTestContainer({ factories: recordingFactories(built) });
     void di.externalNavigationService;
     expect(built).not.toContain("connectionService");
     expect(built.at(-1)).toBe("externalNavigationService");

@@ -12,20 +12,19 @@ import type {
   RestClientDiscoveryService,
   RestClientService,
   ServerConfigurationService,
-} from "./contracts/api";
+  Study,
+} from "../api";
 import type {
   AuthService,
-  AuthServiceInputs,
   BiometricRepository,
-  BiometricRepositoryInputs,
   FirebaseClient,
   InActivityManager,
-  InActivityManagerInputs,
   NavigationAuthenticator,
   OAuthClient,
   TokenDecoder,
   UserRegionHandler,
-} from "./contracts/auth";
+} from "../auth";
+import type { BiometricRepositoryInputs, InActivityManagerInputs } from "./contracts/auth";
 import type {
   ClinicalInfoChangesNotifier,
   ClinicalInfoRepository,
@@ -46,10 +45,10 @@ import type {
   FcmTokenManager,
   FirebaseService,
   NotificationService,
-  NotificationsSubscriptionService,
   ShareLinkManager,
 } from "./contracts/notifications";
-import type { DebugModeHelper, StudiesRepository, StudiesService } from "./contracts/worklist";
+import type { NotificationsSubscriptionService } from "../notifications";
+import type { DebugModeHelper, StudiesRepository, StudiesService } from "../worklist";
 import type { AppRouter } from "./route/app-router";
 import type { ExternalNavigationService } from "./services/external-navigation-service";
 import type { SettingsService } from "./services/settings-service";
@@ -61,9 +60,27 @@ import type { ShellEnvironment } from "./startup/shell-environment";
  * How each service is built from the inputs the container passes. A factory only builds: it never
  * reads another getter itself, so the container alone decides the creation order.
  */
+/**
+ * Services a session owner reaches only when it needs them, not when it is built: reading them
+ * through these keeps the first build of the session owner as small as its own inputs.
+ */
+export interface LaterServices {
+  restClientService(): RestClientService;
+  restClientDiscoveryService(): RestClientDiscoveryService;
+  oAuthClient(): OAuthClient;
+  firebaseClient(): FirebaseClient;
+  connectionService(): ConnectionService;
+  userRegionHandler(): UserRegionHandler;
+  userLogInfoPersistanceHelper(): UserLogInfoPersistanceHelper;
+  fcmTokenManager(): FcmTokenManager;
+  contactsDatabaseProvider(): ContactsDatabaseProvider;
+  authService(): AuthService;
+}
+
 export interface ServiceFactories {
   localStorage(): ShellLocalStorage;
-  restClientService(): RestClientService;
+  /** The session is reached at each request: it is itself built over this client. */
+  restClientService(inputs: { session: () => AuthService }): RestClientService;
   biometricRepository(inputs: BiometricRepositoryInputs): BiometricRepository;
   appUpdateService(inputs: {
     localStorage: ShellLocalStorage;
@@ -78,7 +95,14 @@ export interface ServiceFactories {
   }): ServerConfigurationService;
   /** A new decoder (logger "TokenDecoder", a new claims reader) for the session owner. */
   tokenDecoder(): TokenDecoder;
-  authService(inputs: AuthServiceInputs & { localStorage: ShellLocalStorage }): AuthService;
+  authService(inputs: {
+    biometricRepository: BiometricRepository;
+    tokenDecoder: TokenDecoder;
+    localStorage: ShellLocalStorage;
+    inActivityManager: InActivityManager;
+    timeMeasureService: TimeMeasureService;
+    later: LaterServices;
+  }): AuthService;
   settingsService(inputs: {
     authService: AuthService;
     localStorage: ShellLocalStorage;
@@ -98,6 +122,7 @@ export interface ServiceFactories {
   studiesService(inputs: {
     studiesRepository: StudiesRepository;
     settingsService: SettingsService;
+    debugModeHelper: DebugModeHelper;
   }): StudiesService;
   chatCountRepository(inputs: {
     firebaseFirestoreWrapper: FirestoreWrapper;
@@ -153,7 +178,7 @@ export interface ServiceFactories {
   navigationAuthenticator(inputs: {
     authService: AuthService;
     studiesRepository: StudiesRepository;
-  }): NavigationAuthenticator;
+  }): NavigationAuthenticator<Study>;
   reportsRepository(inputs: {
     authService: AuthService;
     restClientService: RestClientService;
@@ -163,12 +188,13 @@ export interface ServiceFactories {
   clinicalInfoRepository(inputs: { restClientService: RestClientService }): ClinicalInfoRepository;
   userRegionHandler(inputs: { localStorage: ShellLocalStorage }): UserRegionHandler;
   userLogInfoPersistanceHelper(inputs: { localStorage: ShellLocalStorage }): UserLogInfoPersistanceHelper;
-  debugModeHelper(): DebugModeHelper;
+  /** Whether the signed-in user is an internal one is read at each use, not when it is built. */
+  debugModeHelper(inputs: { later: LaterServices }): DebugModeHelper;
   fcmTokenManager(inputs: { restClientService: RestClientService }): FcmTokenManager;
   /** Never kept: a new client at every call. */
   oAuthClient(): OAuthClient;
   /** Never kept: a new discovery client and `ApiHandler` at every call. */
-  restClientDiscoveryService(): RestClientDiscoveryService;
+  restClientDiscoveryService(inputs: { later: LaterServices }): RestClientDiscoveryService;
   /** The inactivity manager's timer, new for it. */
   timerWrapper(): TimerWrapper;
 }
@@ -205,7 +231,7 @@ export class DI {
   private _externalNavigationService: ExternalNavigationService | undefined;
   private _shareLinkManager: ShareLinkManager | undefined;
   private _shareManager: ShareManager | undefined;
-  private _navigationAuthenticator: NavigationAuthenticator | undefined;
+  private _navigationAuthenticator: NavigationAuthenticator<Study> | undefined;
   private _reportsRepository: ReportsRepository | undefined;
   private _mailLauncher: MailLauncher | undefined;
   private _firebaseClient: FirebaseClient | undefined;
@@ -228,6 +254,20 @@ export class DI {
     readonly views: ShellViews,
   ) {}
 
+  /** The getters, read when a service needs another one later rather than at its build. */
+  private readonly later: LaterServices = {
+    restClientService: () => this.restClientService,
+    restClientDiscoveryService: () => this.restClientDiscoveryService,
+    oAuthClient: () => this.oAuthClient,
+    firebaseClient: () => this.firebaseClient,
+    connectionService: () => this.connectionService,
+    userRegionHandler: () => this.userRegionHandler,
+    userLogInfoPersistanceHelper: () => this.userLogInfoPersistanceHelper,
+    fcmTokenManager: () => this.fcmTokenManager,
+    contactsDatabaseProvider: () => this.factories.contactsDatabaseProvider(),
+    authService: () => this.authService,
+  };
+
   /** Created on first use; the preference store is attached later, once, by the start-up. */
   get localStorage(): ShellLocalStorage {
     this._localStorage ??= this.factories.localStorage();
@@ -235,7 +275,7 @@ export class DI {
   }
 
   get restClientService(): RestClientService {
-    this._restClientService ??= this.factories.restClientService();
+    this._restClientService ??= this.factories.restClientService({ session: () => this.authService });
     return this._restClientService;
   }
 
@@ -294,6 +334,8 @@ export class DI {
         tokenDecoder,
         localStorage,
         inActivityManager,
+        timeMeasureService: this.timeMeasureService,
+        later: this.later,
       });
     }
     return this._authService;
@@ -347,7 +389,12 @@ export class DI {
     if (this._studiesService === undefined) {
       const studiesRepository = this.studiesRepository;
       const settingsService = this.settingsService;
-      this._studiesService = this.factories.studiesService({ studiesRepository, settingsService });
+      const debugModeHelper = this.debugModeHelper;
+      this._studiesService = this.factories.studiesService({
+        studiesRepository,
+        settingsService,
+        debugModeHelper,
+      });
     }
     return this._studiesService;
   }
@@ -513,7 +560,7 @@ export class DI {
     return this._shareManager;
   }
 
-  get navigationAuthenticator(): NavigationAuthenticator {
+  get navigationAuthenticator(): NavigationAuthenticator<Study> {
     if (this._navigationAuthenticator === undefined) {
       const authService = this.authService;
       const studiesRepository = this.studiesRepository;
@@ -564,7 +611,7 @@ export class DI {
   }
 
   get debugModeHelper(): DebugModeHelper {
-    this._debugModeHelper ??= this.factories.debugModeHelper();
+    this._debugModeHelper ??= this.factories.debugModeHelper({ later: this.later });
     return this._debugModeHelper;
   }
 
@@ -580,6 +627,6 @@ export class DI {
 
   /** A new discovery facade at every call. */
   get restClientDiscoveryService(): RestClientDiscoveryService {
-    return this.factories.restClientDiscoveryService();
+    return this.factories.restClientDiscoveryService({ later: this.later });
   }
 }

@@ -10,7 +10,8 @@ import { MyApp } from "./my-app";
 import { BlocMainInit, Provided, ProvidedStateMachines, useProvided } from "./provider-tree";
 import { ErrorReportingBoundary } from "./startup/root-view";
 import { attachedTestContainer } from "./testing";
-import { createAppRouter, shellViews } from "./wiring";
+import { DiscoveryOutcomeRecorder } from "../auth/bloc";
+import { createAppRouter, shellViewsFor } from "./wiring";
 import { useBloc } from "../lib/bloc";
 
 const createdUpdateBlocs: unknown[] = [];
@@ -27,9 +28,13 @@ let di: DI;
 const output = new MemoryLogOutput();
 beforeAll(async () => {
   Logger.useOutput(output);
+  const signIn = {
+    privacyPolicyUrl: "https://velmo.test/privacy",
+    discoveryOutcomes: new DiscoveryOutcomeRecorder(),
+  };
   di = await attachedTestContainer({
     router: createAppRouter(),
-    views: { ...shellViews, appUpdate: countingUpdateViews },
+    views: { ...shellViewsFor(signIn), appUpdate: countingUpdateViews },
   });
   IOC.di = di;
 });
@@ -44,17 +49,20 @@ function setWidth(width: number) {
 }
 
 describe("MyApp", () => {
-  it("walks from the version check to the sign-in page", async () => {
+  it("walks from the version check to the e-mail page of the sign-in", async () => {
     setWidth(400);
     output.clear();
     render(<MyApp />);
 
-    expect(await screen.findByTestId("sign-in-page")).toBeTruthy();
+    expect(await screen.findByTestId("email-login-page", {}, { timeout: 5_000 })).toBeTruthy();
     expect(createdUpdateBlocs).toHaveLength(1);
     const startRecords = output.records.filter((r) => r.event_type === "app_start_log").map((r) => r.message);
     expect(startRecords).toEqual([
       "MainAppCheckForUpdatesState - showing splash",
       "MainAppShowLoginState - showing Login",
+      // The sign-in page starts the sign-in flow; with nothing stored the user is asked to sign in.
+      "Appview state listener: AuthenticationState.initial()",
+      "Appview state listener: AuthenticationState.unauthenticated()",
     ]);
     expect(document.title).toBe("Velmo");
   });

@@ -6,6 +6,7 @@
 import { type Context, createContext, type ReactElement, type ReactNode, useContext, useState } from "react";
 import type { LocalStorage } from "../core";
 import type { TimeMeasureService } from "../eventlog";
+import { AuthenticationBloc as SignInStateMachine } from "../auth/bloc";
 import { type BlocBase, BlocProvider, type BlocType, useBloc } from "../lib/bloc";
 import type { RestClientService, ServerConfigurationService } from "./contracts/api";
 import type { AuthService, AuthenticationBloc } from "./contracts/auth";
@@ -71,10 +72,13 @@ function stateMachineType<B extends BlocBase<unknown>>(typeName: string): BlocTy
   return Key as unknown as BlocType<B>;
 }
 
-/** The keys of the state machines of other subsystems. */
+/**
+ * The keys of the state machines of other subsystems. The sign-in screens look their machine up by
+ * its own class, so that class is the key.
+ */
 export const ProvidedStateMachines = {
   AppUpdateBloc: stateMachineType<AppUpdateBloc>("AppUpdateBloc"),
-  AuthenticationBloc: stateMachineType<AuthenticationBloc>("AuthenticationBloc"),
+  AuthenticationBloc: SignInStateMachine as BlocType<AuthenticationBloc>,
 } as const;
 
 interface Slot<T> {

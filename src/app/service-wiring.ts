@@ -12,14 +12,66 @@ import {
   LocalStorage,
   PlatformService,
 } from "../core";
-import { GeneralDataLog, TimeMeasureService, UserLogInfo, UserLogInfoPersistanceHelper } from "../eventlog";
+import {
+  ApiVersion,
+  AppVersionResponse,
+  Study,
+  DiscoveryInfo,
+  RestClientDiscoveryService,
+  RestClientService,
+  ServerConfigurationService,
+  type SupportBuiltIns,
+  SupportContactInfo,
+  TopicsInfo,
+  timeCountLogger,
+  UpdateUserInformationRequest,
+} from "../api";
+import {
+  AuthService,
+  BiometricRepository,
+  ClaimsRetrieverProvider,
+  FirebaseClient,
+  InActivityManager,
+  NavigationAuthenticator,
+  OAuthClient,
+  type OAuthSettings,
+  type OidcSignInDriver,
+  RedirectSignInDriver,
+  TokenDecoder,
+  UserRegionHandler,
+} from "../auth";
+import { DiscoveryOutcomeRecorder } from "../auth/bloc";
+import { userInformationStatusCodec } from "../auth/user-info";
+import {
+  GeneralDataLog,
+  Logger,
+  logContext,
+  TimeMeasureService,
+  UserLogInfo,
+  UserLogInfoPersistanceHelper,
+} from "../eventlog";
 import {
   browserDbOpener,
   ContactsDatabaseProvider,
   DatabaseFactory,
   type DbOpener,
+  LogDatabaseProvider,
 } from "../eventlog/database";
+import { type KinesisStreamSettings, LogOutputCreator, type RegionSource } from "../eventlog/shipping";
+import { NotificationsSubscriptionService } from "../notifications";
 import { TimerWrapper } from "../lib/timing";
+import type { BiometricCapability } from "../platform/biometrics";
+import { WebBiometricCapability } from "../platform/biometrics";
+import { type CustomTokenAuth, FakeCustomTokenAuth } from "../platform/firebase-auth";
+import { type BiometricSecureStorage, WebBiometricSecureStorage } from "../platform/secure-storage";
+import type { LiveData } from "../lib/live-data";
+import {
+  DebugModeHelper,
+  type FilterSettingsView,
+  StudiesRepository,
+  StudiesService,
+  studyFilterRecords,
+} from "../worklist";
 import {
   type Connectivity,
   CapacitorConnectivity,
@@ -29,40 +81,37 @@ import {
 import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device";
 import type { ViewContext } from "../ui";
 import {
-  AbsentAuthService,
   AbsentDeepLinkManager,
   AbsentFcmTokenManager,
   AbsentFirebaseService,
   AbsentNotificationService,
-  AbsentNotificationsSubscriptionService,
   AbsentService,
   AbsentShareLinkManager,
-  BuiltInServerConfigurationService,
   MailtoSupportLauncher,
-  PlainDebugModeHelper,
-  StoredUserRegionHandler,
+  NoChatCounts,
+  NoClinicalInfoChanges,
 } from "./absent/absent-services";
 import {
   standInChatRecords,
-  standInFilterRecords,
   standInSettingsCodec,
   standInSettingsRecords,
   standInStudyRecords,
-  storedJsonCodec,
-  storedJsonCodecWithDefault,
 } from "./absent/stand-in-records";
-import type { PhoneNumberInfo } from "./contracts/api";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
 import { ExternalNavigationService } from "./services/external-navigation-service";
+import type { AppConfig } from "./config";
 import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
+import type { PreferencesAttached } from "./startup/preferences-attached";
 
 /** The deployment settings the shell reads. */
 export interface ShellSettings {
-  /** The gateway's base URL; its health route answers the reachability check. */
+  /** The gateway's base URL, without a trailing slash. */
   readonly gatewayUrl: string;
+  /** The URL whose answer tells that the internet is reachable. */
+  readonly reachabilityUrl: string;
   /** The error-reporting endpoint; empty disables error reporting. */
   readonly sentryDsn: string;
   readonly sentryEnvironment: string;
@@ -75,14 +124,20 @@ export interface ShellSettings {
   /** What a browser reports as the installed version and package (no platform tells it there). */
   readonly appVersion: string;
   readonly packageName: string;
-  /** The built-in support contacts, used until the backend's are stored. */
-  readonly supportEmail: string;
-  readonly supportPhone: PhoneNumberInfo;
+  /** The support contacts and About label used until the backend's are stored. */
+  readonly support: SupportBuiltIns;
+  /** The event stream of each region; empty keys keep the records in the local database. */
+  readonly stream: KinesisStreamSettings;
+  /** The identity provider and this app's client at it. */
+  readonly oauth: OAuthSettings;
+  /** The maker's privacy-policy page, linked from the sign-in page. */
+  readonly privacyPolicyUrl: string;
 }
 
 /** The settings of a development build against the local stand-ins, with `overrides` applied. */
 export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: string }): ShellSettings {
   return {
+    reachabilityUrl: `${overrides.gatewayUrl}/health`,
     sentryDsn: "",
     sentryEnvironment: "production",
     firebase: { apiKey: "fake", projectId: "demo-test" },
@@ -90,10 +145,65 @@ export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: 
     storeHost: "https://play.google.com",
     appVersion: "0.1.0",
     packageName: "com.velmo.mobile",
-    supportEmail: "support@velmo.example",
-    supportPhone: { title: "Support", displayNumber: "+1 000 000 0000", realNumber: "+10000000000" },
+    support: {
+      supportEmail: "support@velmo.example",
+      usDisplayNumber: "+1 (555) 010-0100",
+      usRealNumber: "+15550100100",
+      rev: "Orlune app, Rev. development",
+      address: "Velmo Ltd., development build",
+    },
+    stream: {
+      us: { accessKeyId: "", secretAccessKey: "" },
+      eu: { accessKeyId: "", secretAccessKey: "" },
+    },
+    oauth: {
+      issuer: "http://127.0.0.1:8788/",
+      clientId: "VelmoMobileSandboxClient00000001",
+      redirectUri: "http://127.0.0.1:5173/callback",
+      postLogoutRedirectUri: "http://127.0.0.1:5173/",
+    },
+    privacyPolicyUrl: "https://velmo.example/privacy-policy",
     ...overrides,
   };
+}
+
+const optional = (value: string): string | undefined => (value === "" ? undefined : value);
+
+/** The shell's settings from the deployment's. */
+export function shellSettingsFrom(config: AppConfig): ShellSettings {
+  return shellSettings({
+    gatewayUrl: config.gatewayUrl,
+    reachabilityUrl: config.reachabilityUrl,
+    sentryDsn: config.sentryDsn,
+    support: {
+      supportEmail: config.supportEmail,
+      usDisplayNumber: config.supportUsDisplayNumber,
+      usRealNumber: config.supportUsRealNumber,
+      rev: config.supportRev,
+      address: config.supportAddress,
+    },
+    stream: {
+      us: {
+        accessKeyId: config.streamUsAccessKeyId,
+        secretAccessKey: config.streamUsSecretAccessKey,
+        sessionToken: optional(config.streamUsSessionToken),
+        endpoint: optional(config.streamUsEndpoint),
+      },
+      eu: {
+        accessKeyId: config.streamEuAccessKeyId,
+        secretAccessKey: config.streamEuSecretAccessKey,
+        sessionToken: optional(config.streamEuSessionToken),
+        endpoint: optional(config.streamEuEndpoint),
+      },
+    },
+    oauth: {
+      issuer: config.oidcIssuer,
+      clientId: config.oidcClientId,
+      redirectUri: config.oidcRedirectUri,
+      postLogoutRedirectUri: config.oidcPostLogoutRedirectUri,
+    },
+    privacyPolicyUrl: config.privacyPolicyUrl,
+  });
 }
 
 /** The event log's record of a chat opened from a notification, until chat records are in the build. */
@@ -111,12 +221,29 @@ function chatNavigationRecord(eventType: string, chatSessionId: string, chatId: 
 /** The readers and writers of the records local storage keeps, as this build has them. */
 export function storedRecordCodecs() {
   return {
-    DiscoveryInfo: storedJsonCodecWithDefault(() => ({})),
-    UserInformationStatus: storedJsonCodecWithDefault(() => ({})),
-    UpdateUserInformationRequest: storedJsonCodec(),
-    AppVersionResponse: storedJsonCodec(),
-    SupportContactInfo: storedJsonCodec(),
-    TopicsInfo: storedJsonCodecWithDefault(() => ({})),
+    DiscoveryInfo: {
+      fromJson: (json: Readonly<Record<string, unknown>>) => DiscoveryInfo.fromJson(json),
+      toJson: (info: DiscoveryInfo) => info.toJson(),
+      absent: () => DiscoveryInfo.invalidLoginInfo,
+    },
+    UserInformationStatus: userInformationStatusCodec,
+    UpdateUserInformationRequest: {
+      fromJson: (json: Readonly<Record<string, unknown>>) => UpdateUserInformationRequest.fromJson(json),
+      toJson: (request: UpdateUserInformationRequest) => request.toJson(),
+    },
+    AppVersionResponse: {
+      fromJson: (json: Readonly<Record<string, unknown>>) => AppVersionResponse.fromJson(json),
+      toJson: (answer: AppVersionResponse) => answer.toJson(),
+    },
+    SupportContactInfo: {
+      fromJson: (json: Readonly<Record<string, unknown>>) => SupportContactInfo.fromJson(json),
+      toJson: (info: SupportContactInfo) => info.toJson(),
+    },
+    TopicsInfo: {
+      fromJson: (json: Readonly<Record<string, unknown>>) => TopicsInfo.fromJson(json),
+      toJson: (info: TopicsInfo) => info.toJson(),
+      absent: () => TopicsInfo.invalid,
+    },
     Settings: standInSettingsCodec,
     UserLogInfo: {
       fromJson: (json: Readonly<Record<string, unknown>>) => UserLogInfo.fromJson(json),
@@ -138,6 +265,14 @@ export interface ServicePlatform {
   readonly reachability: ReachabilityProbe;
   /** Opens the local database. */
   readonly database: DbOpener;
+  /** The secure storage that keeps the refresh token behind a biometric prompt. */
+  readonly biometricSecureStorage: BiometricSecureStorage;
+  /** A new local-authentication client. */
+  biometricCapability(): BiometricCapability;
+  /** The document store's custom-token sign-in. */
+  readonly customTokenAuth: CustomTokenAuth;
+  /** How the identity provider's pages are shown; a new driver for each client. */
+  signInDriver(): OidcSignInDriver;
   /** The shared no-internet alert. */
   alertNoInternetConnection(context: ViewContext): unknown;
 }
@@ -156,41 +291,159 @@ export function browserServicePlatform(
       fallbackPackageInfo: { versionName: settings.appVersion, packageName: settings.packageName },
     }),
     connectivity: () => new CapacitorConnectivity(),
-    reachability: new HttpReachabilityProbe(settings.gatewayUrl + "/health"),
-    database: browserDbOpener(),
+    reachability: new HttpReachabilityProbe(settings.reachabilityUrl),
+    database: browserDbOpener({
+      // Another tab owns the stored database: this one runs on a database in memory. Reported
+      // directly, as a failure of the log's own storage must not be written into the log.
+      onNotPersistent: (reason) => {
+        void reporting.errorReporting
+          .captureException(new Error(`The local database is not persistent: ${reason}`), "")
+          .catch(() => undefined);
+      },
+    }),
+    biometricSecureStorage: new WebBiometricSecureStorage(),
+    biometricCapability: () => new WebBiometricCapability(),
+    // No document-store project is configured for the web build: custom-token sign-in is accepted
+    // locally, so that a session without chat access still completes.
+    customTokenAuth: new FakeCustomTokenAuth(),
+    // The web build leaves for the provider's page and comes back to the redirect address.
+    signInDriver: () => new RedirectSignInDriver(),
   };
 }
 
+/**
+ * The settings service as the worklist reads it: only its published record, whose filter model
+ * the container builds from the worklist's own filter classes. The observable value is only read
+ * through this view; its type differs from the settings record's only by that narrowing.
+ */
+export function filterSettingsOf(settingsService: SettingsService): {
+  readonly appSettings: LiveData<FilterSettingsView>;
+} {
+  return { appSettings: settingsService.appSettings as unknown as LiveData<FilterSettingsView> };
+}
+
+/** The process's database, opened on first use. */
+function databaseOf(platform: ServicePlatform) {
+  return DatabaseFactory.instance(platform.database).database;
+}
+
+/**
+ * The shipping pipeline in front of the log table, following the user's region. It can only be
+ * made from an attached store: the region is read from the preferences.
+ */
+export function logOutputFor(
+  settings: ShellSettings,
+  platform: ServicePlatform,
+  _attached: PreferencesAttached,
+  regionSource: RegionSource,
+) {
+  return LogOutputCreator.create(new LogDatabaseProvider(databaseOf(platform)), {
+    settings: settings.stream,
+    regionSource,
+  });
+}
+
 /** Every service of this build, as the container builds it. */
-export function serviceFactories(settings: ShellSettings, platform: ServicePlatform): ServiceFactories {
+export function serviceFactories(
+  settings: ShellSettings,
+  platform: ServicePlatform,
+  discoveryOutcomes: DiscoveryOutcomeRecorder = new DiscoveryOutcomeRecorder(),
+): ServiceFactories {
   const absent = (typeName: string) => () => new AbsentService(typeName);
+  // One per process: the version check sets it. Without a version check in this build, requests
+  // carry the version the check falls back to when nothing is known.
+  const apiVersion = new ApiVersion();
+  apiVersion.value = ApiVersion.fallback;
+  const appUuid = () => logContext().logInfo.appUUid;
   return {
     localStorage: () => new LocalStorage<ShellStoredRecords>(storedRecordCodecs()),
-    restClientService: absent("RestClientService"),
-    biometricRepository: absent("BiometricRepository"),
+    restClientService: ({ session }) =>
+      RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid }),
+    biometricRepository: ({ isAndroid, localStorage, timeMeasureService }) =>
+      new BiometricRepository({
+        secureStorage: platform.biometricSecureStorage,
+        isAndroid,
+        capability: platform.biometricCapability(),
+        localStorage,
+        timeMeasureService,
+      }),
     appUpdateService: absent("AppUpdateService"),
-    serverConfigurationService: () =>
-      new BuiltInServerConfigurationService(settings.supportEmail, settings.supportPhone),
-    tokenDecoder: absent("TokenDecoder"),
-    authService: ({ localStorage }) => new AbsentAuthService(localStorage),
+    serverConfigurationService: ({ restClientService, localStorage, deviceSettingsService }) =>
+      new ServerConfigurationService(
+        restClientService,
+        localStorage,
+        deviceSettingsService,
+        settings.support,
+      ),
+    tokenDecoder: () => new TokenDecoder(new ClaimsRetrieverProvider(settings.oauth.issuer)),
+    authService: ({
+      biometricRepository,
+      tokenDecoder,
+      localStorage,
+      inActivityManager,
+      timeMeasureService,
+      later,
+    }) =>
+      new AuthService({
+        biometricRepository,
+        tokenDecoder,
+        localStorage,
+        inActivityManager,
+        createOAuthClient: () => later.oAuthClient(),
+        timeMeasureService,
+        timeMeasure: timeCountLogger,
+        restClientService: () => later.restClientService(),
+        firebaseClient: () => later.firebaseClient(),
+        // The e-mail page tells an unknown user from an unreachable backend by what the client saw.
+        discoveryService: () => discoveryOutcomes.wrap(later.restClientDiscoveryService()),
+        connection: {
+          get isConnected() {
+            return later.connectionService().isConnected;
+          },
+        },
+        pushTokens: () => ({
+          signOut: (userId) => later.fcmTokenManager().signOut(userId),
+        }),
+        contactsDatabase: () => later.contactsDatabaseProvider(),
+        userRegionHandler: { setUserRegion: (region) => later.userRegionHandler().setUserRegion(region) },
+        userLogInfoPersistance: { saveUserInfo: () => later.userLogInfoPersistanceHelper().saveUserInfo() },
+      }),
     settingsService: ({ authService, localStorage, notificationsSubscriptionService }) =>
       new SettingsService(authService, localStorage, notificationsSubscriptionService, {
         settings: standInSettingsRecords,
-        filters: standInFilterRecords,
+        filters: studyFilterRecords,
       }),
     notificationService: () => new AbsentNotificationService(),
-    studiesRepository: absent("StudiesRepository"),
-    studiesService: absent("StudiesService"),
-    chatCountRepository: absent("ChatCountRepository"),
-    notificationsSubscriptionService: () => new AbsentNotificationsSubscriptionService(),
-    contactsDatabaseProvider: () =>
-      new ContactsDatabaseProvider(DatabaseFactory.instance(platform.database).database),
+    studiesRepository: ({
+      authService,
+      localStorage,
+      restClientService,
+      chatCountRepository,
+      clinicalInfoChangesNotifier,
+    }) =>
+      new StudiesRepository({
+        authService: {
+          userConnection: authService.userConnection,
+          getUserSites: () => authService.getUserSites(),
+          hasChat: () => authService.hasChat,
+        },
+        localStorage,
+        restClientService,
+        chatCountRepository,
+        clinicalInfoChangesNotifier,
+      }),
+    studiesService: ({ studiesRepository, settingsService, debugModeHelper }) =>
+      new StudiesService(studiesRepository, filterSettingsOf(settingsService), debugModeHelper),
+    chatCountRepository: () => new NoChatCounts(),
+    notificationsSubscriptionService: ({ authService, localStorage, restClientService }) =>
+      new NotificationsSubscriptionService(authService, localStorage, restClientService),
+    contactsDatabaseProvider: () => new ContactsDatabaseProvider(databaseOf(platform)),
     contactsRepository: absent("ContactsRepository"),
     firebaseFirestoreWrapper: absent("FirestoreWrapper"),
-    inActivityManager: absent("InActivityManager"),
+    inActivityManager: ({ localStorage, timerWrapper }) => new InActivityManager(localStorage, timerWrapper),
     firebaseService: () => new AbsentFirebaseService(),
     appChatRepository: absent("AppChatRepository"),
-    clinicalInfoChangesNotifier: absent("ClinicalInfoChangesNotifier"),
+    clinicalInfoChangesNotifier: () => new NoClinicalInfoChanges(),
     externalAppService: absent("ExternalAppService"),
     deepLinkManager: () => new AbsentDeepLinkManager(),
     appStoreService: ({ deviceSettingsService }) =>
@@ -215,22 +468,34 @@ export function serviceFactories(settings: ShellSettings, platform: ServicePlatf
       }),
     shareLinkManager: () => new AbsentShareLinkManager(),
     shareManager: absent("ShareManagerImpl"),
-    navigationAuthenticator: absent("NavigationAuthenticator"),
+    navigationAuthenticator: ({ authService, studiesRepository }) =>
+      new NavigationAuthenticator(
+        { getStudyLivedata: (itemId) => studiesRepository.getStudyLivedata(itemId.mainPaneId, itemId.site) },
+        authService,
+        Study.empty,
+      ),
     reportsRepository: absent("ReportsRepository"),
     mailLauncher: () => new MailtoSupportLauncher(platform.launcher),
-    firebaseClient: absent("FirebaseClient"),
+    firebaseClient: () => new FirebaseClient(platform.customTokenAuth),
     clinicalInfoRepository: absent("ClinicalInfoRepository"),
-    userRegionHandler: ({ localStorage }) => new StoredUserRegionHandler(localStorage),
+    userRegionHandler: ({ localStorage }) => new UserRegionHandler(localStorage),
     userLogInfoPersistanceHelper: ({ localStorage }) =>
       new UserLogInfoPersistanceHelper({
         store: localStorage,
         crashReporting: platform.crashReporting,
         errorReporting: platform.errorReporting,
       }),
-    debugModeHelper: () => new PlainDebugModeHelper(),
+    debugModeHelper: ({ later }) => new DebugModeHelper(() => later.authService().isVelmoUser),
     fcmTokenManager: () => new AbsentFcmTokenManager(),
-    oAuthClient: absent("OAuthClient"),
-    restClientDiscoveryService: absent("RestClientDiscoveryService"),
+    oAuthClient: () => new OAuthClient({ settings: settings.oauth, driver: platform.signInDriver() }),
+    restClientDiscoveryService: ({ later }) =>
+      RestClientDiscoveryService.create({
+        baseUrl: settings.gatewayUrl,
+        session: () => later.authService(),
+        appUuid,
+        loggers: (name) => Logger.getLogger(name),
+        timeMeasure: timeCountLogger,
+      }),
     timerWrapper: () => new TimerWrapper(),
   };
 }

@@ -1,8 +1,14 @@
+import type {
+  AppVersionResponse,
+  DiscoveryInfo,
+  SupportContactInfo,
+  TopicsInfo,
+  UpdateUserInformationRequest,
+} from "../api";
+import type { UserInformationStatus } from "../auth/user-info";
 import type { LocalStorage } from "../core/local-storage";
 import type { UserLogInfo } from "../eventlog";
-import type { AppVersionResponse, DiscoveryInfo, UpdateUserInformationRequest } from "./contracts/api";
-import type { UserInformationStatus } from "./contracts/auth";
-import type { Settings, SupportContactInfo, TopicsInfo } from "./contracts/notifications";
+import type { Settings } from "./contracts/notifications";
 
 /** The records local storage keeps, as this build's container types them. */
 export interface ShellStoredRecords {

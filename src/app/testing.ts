@@ -6,7 +6,12 @@
 import type { ReactNode } from "react";
 import { Launcher } from "../core";
 import type { ErrorReportingUser, LogOutput } from "../eventlog";
+import type { RegionSource } from "../eventlog/shipping";
+import type { OidcSignInDriver } from "../auth";
 import { memoryDbOpener } from "../eventlog/database";
+import { FakeBiometricCapability } from "../platform/biometrics";
+import { FakeCustomTokenAuth } from "../platform/firebase-auth";
+import { FakeBiometricSecureStorage } from "../platform/secure-storage";
 import { FakeConnectivity, FakeReachabilityProbe } from "../platform/connectivity";
 import { FakeDevicePlatform } from "../platform/device";
 import { FakeUrlLauncher } from "../platform/launcher";
@@ -48,6 +53,16 @@ export class FakeErrorReporting implements ErrorReporting {
   }
 }
 
+/** The Node tests never show the provider's pages; a sign-in that gets this far is a test error. */
+class UnusedSignInDriver implements OidcSignInDriver {
+  async authorize(): Promise<never> {
+    throw new Error("the test started a sign-in at the identity provider");
+  }
+  async endSession(): Promise<string> {
+    return "no provider session in tests";
+  }
+}
+
 /** Shows no-internet alerts into a list instead of onto a screen. */
 export class AlertRecorder {
   readonly shown: ViewContext[] = [];
@@ -81,6 +96,10 @@ export function testPlatform(): TestPlatform {
     connectivity: () => fakeConnectivity,
     reachability: new FakeReachabilityProbe(),
     database: memoryDbOpener,
+    biometricSecureStorage: new FakeBiometricSecureStorage(),
+    biometricCapability: () => new FakeBiometricCapability(),
+    customTokenAuth: new FakeCustomTokenAuth(),
+    signInDriver: () => new UnusedSignInDriver(),
     alerts,
     alertNoInternetConnection: alerts.alertNoInternetConnection,
   };
@@ -105,7 +124,7 @@ export interface TestEnvironment extends ShellEnvironment {
   /** What `runApp` was given, in order. */
   readonly ran: ReactNode[];
   /** The outputs made for the event log, and the proof each was made from. */
-  readonly outputs: { output: LogOutput; attached: PreferencesAttached }[];
+  readonly outputs: { output: LogOutput; attached: PreferencesAttached; regionSource: RegionSource }[];
   /** The handler the root view was given. */
   rootErrorHandler: ZoneErrorHandler | null;
 }
@@ -128,9 +147,9 @@ export function testEnvironment(
     errorReporting: platform.errorReporting,
     crashReporting: platform.crashReporting,
     initializeCloudApp: async () => {},
-    logOutput: (attached) => {
+    logOutput: (attached, regionSource) => {
       const output = makeOutput();
-      env.outputs.push({ output, attached });
+      env.outputs.push({ output, attached, regionSource });
       return output;
     },
     zoneTarget: windowZoneTarget(events),

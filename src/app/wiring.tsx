@@ -11,44 +11,46 @@ import { WebUrlLauncher } from "../platform/launcher";
 import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
+import { StudiesBlocBuilder } from "../worklist";
 import { AbsentService } from "./absent/absent-services";
-import {
-  noUpdateViews,
-  signedOutViews,
-  UnavailableEdWebWrapper,
-  UnavailableTabView,
-  unavailableRoutePages,
-} from "./absent/absent-views";
+import { noUpdateViews, UnavailableEdWebWrapper, unavailableRoutePages } from "./absent/absent-views";
 import { DI } from "./di";
-import { HomePage } from "./main/home-page";
+import { HomePage } from "./home";
+import { IOC } from "./ioc";
+import { HomeTabs, StudyMainPageProvider } from "./main-content-views";
 import { LocalCrashReporting } from "./reporting/crash-reporting";
 import { errorReportingFor } from "./reporting/error-reporting";
 import { AppRouter } from "./route/app-router";
 import {
   browserServicePlatform,
+  logOutputFor,
   type ServicePlatform,
   type ShellSettings,
   serviceFactories,
 } from "./service-wiring";
-import type { ShellViews } from "./shell-views";
+import type { ShellViews, SignInSettings } from "./shell-views";
+import { signInViews } from "./sign-in-slots";
 import { windowZoneTarget } from "./startup/guarded-zone";
 import { rootView, startupFailureView } from "./startup/root-view";
 import type { ShellEnvironment } from "./startup/shell-environment";
 
 /** The views of other subsystems that the shell shows. */
-export const shellViews: ShellViews = {
-  authentication: signedOutViews,
-  appUpdate: noUpdateViews,
-  EdWebWrapper: UnavailableEdWebWrapper,
-  StandardTabView: UnavailableTabView,
-  studiesBlocBuilder: () => new AbsentService("StudiesBlocBuilder"),
-  contactsBlocBuilder: () => new AbsentService("ContactsBlocBuilder"),
-  chatsBlocBuilder: () => new AbsentService("ChatsBlocBuilder"),
-};
+export function shellViewsFor(signIn: SignInSettings): ShellViews {
+  return {
+    authentication: signInViews,
+    signIn,
+    appUpdate: noUpdateViews,
+    EdWebWrapper: UnavailableEdWebWrapper,
+    StandardTabView: HomeTabs,
+    studiesBlocBuilder: () => new StudiesBlocBuilder(IOC.di.connectionService),
+    contactsBlocBuilder: () => new AbsentService("ContactsBlocBuilder"),
+    chatsBlocBuilder: () => new AbsentService("ChatsBlocBuilder"),
+  };
+}
 
 /** The application router with this build's pages. */
 export function createAppRouter(): AppRouter {
-  return new AppRouter({ HomePage, ...unavailableRoutePages });
+  return new AppRouter({ ...unavailableRoutePages, HomePage, StudyMainPageProvider });
 }
 
 /** The browser's start-up adapters: the page, Capacitor's web plugins, the #root element. */
@@ -62,8 +64,7 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
     initializeCloudApp: async () => {
       initializeApp({ ...settings.firebase });
     },
-    // The shipping pipeline is not part of this build: lines wait in the log until it is.
-    logOutput: () => null,
+    logOutput: (attached, regionSource) => logOutputFor(settings, platform, attached, regionSource),
     zoneTarget: windowZoneTarget(window),
     launcher: platform.launcher,
     lifecycle: new CapacitorAppLifecycle(),
@@ -89,12 +90,12 @@ export function browserPlatform(settings: ShellSettings): ServicePlatform {
 }
 
 /** The container of a browser build. */
-export function browserContainer(router: AppRouter, settings: ShellSettings): DI {
+export function browserContainer(router: AppRouter, settings: ShellSettings, signIn: SignInSettings): DI {
   const platform = browserPlatform(settings);
   return new DI(
     router,
-    serviceFactories(settings, platform),
+    serviceFactories(settings, platform, signIn.discoveryOutcomes),
     browserEnvironment(settings, platform),
-    shellViews,
+    shellViewsFor(signIn),
   );
 }

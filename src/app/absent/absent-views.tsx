@@ -1,12 +1,11 @@
 /**
  * The views and state machines the shell shows for subsystems that are not part of the build yet:
- * each page says plainly what it stands for, and each state machine does what its contract promises
- * when nothing happens (the version check finds no update at once; sign-in never starts).
+ * each page says plainly what it stands for, and the version check does what its contract promises
+ * when nothing happens: it finds no update, at once.
  */
 import { useEffect } from "react";
 import { SafeBloc, useBloc, useBlocState } from "../../lib/bloc";
 import { AppBackButton, SplashScreen, textCss } from "../../ui";
-import type { AuthenticationEvent, AuthenticationViews, AuthenticationWrapperProps } from "../contracts/auth";
 import type { AppUpdateEvent, AppUpdateViews, AppUpdateWidgetProps } from "../contracts/notifications";
 import { ProvidedStateMachines } from "../provider-tree";
 import type { RoutePages } from "../route/app-router";
@@ -73,45 +72,6 @@ export const noUpdateViews: AppUpdateViews = {
   lookForUpdateEvent: () => new LookForUpdateEvent(),
   AppUpdateWidget: NoUpdateWidget,
 };
-
-class AuthenticationStarted implements AuthenticationEvent {
-  static readonly typeName = "AuthenticationEventAuthenticationStarted";
-  readonly typeName = AuthenticationStarted.typeName;
-
-  toString(): string {
-    return "AuthenticationEvent.authenticationStarted()";
-  }
-}
-
-/** A sign-in flow that never gets anywhere: nobody can sign in in this build. */
-class NeverAuthenticatedBloc extends SafeBloc<AuthenticationEvent, "unauthenticated"> {
-  static readonly typeName = "AuthenticationBloc";
-  readonly typeName = NeverAuthenticatedBloc.typeName;
-
-  constructor() {
-    super("unauthenticated");
-    this.on(AuthenticationStarted, () => {});
-  }
-}
-
-// Never authenticated: the wrapped content is never shown.
-function NeverAuthenticatedWrapper(_props: AuthenticationWrapperProps) {
-  return <SplashScreen withProgress={false} />;
-}
-
-export const signedOutViews: AuthenticationViews = {
-  createAuthenticationBloc: () => new NeverAuthenticatedBloc(),
-  authenticationStarted: () => new AuthenticationStarted(),
-  AuthenticationPage: () => <UnavailablePage title="Sign in" testId="sign-in-page" back={false} />,
-  AuthenticationWrapper: NeverAuthenticatedWrapper,
-  UserInfoPage: {
-    createPage: () => <UnavailablePage title="Your details" testId="user-info-page" back={false} />,
-  },
-};
-
-export function UnavailableTabView() {
-  return <UnavailablePage title="Patients" testId="tab-view" back={false} />;
-}
 
 export function UnavailableEdWebWrapper() {
   return <UnavailablePage title="Partner application" testId="ed-web-app" back={false} />;

@@ -5,15 +5,15 @@
  * once the owners' own records replace them in the container.
  */
 import { z } from "zod";
-import type { RecordCodec, RecordCodecWithDefault } from "../../core/local-storage";
-import { EnumMember, printCall, printRecord } from "../../lib/printable";
+import type { RecordCodecWithDefault } from "../../core/local-storage";
+import { EnumMember, printCall } from "../../lib/printable";
+import { studyFilterRecords } from "../../worklist";
 import type { ChatRecords, ChatRoom, RoomType } from "../contracts/chat";
 import type { Settings, SettingsRecords } from "../contracts/notifications";
 import type {
   AllStudyFilters,
   Study,
   StudyFilter,
-  StudyFilterRecords,
   StudyFilters,
   StudyMainPageNavigation,
   StudyRecords,
@@ -139,34 +139,14 @@ const studyFiltersJson = z.object({
 });
 const settingsJson = z.object({ studyFilters: z.object({ filters: z.array(studyFiltersJson) }) });
 
-class StandInAllStudyFilters implements AllStudyFilters {
-  constructor(readonly filters: readonly StudyFilters[]) {}
-
-  clearFilters(): void {
-    for (const group of this.filters) {
-      for (const option of group.filters) option.isActive = false;
-    }
-  }
-
-  toString(): string {
-    return printRecord("AllStudyFilters", { filters: this.filters.map((g) => g.filterId) });
-  }
-}
-
 class StandInSettings implements Settings {
   constructor(readonly studyFilters: AllStudyFilters) {}
 }
 
-export const standInFilterRecords: StudyFilterRecords = {
-  studyFilter: (fields) => ({ ...fields }),
-  // The option list is the group's own object: local groups refill it in place.
-  studyFilters: (fields) => ({ ...fields }),
-  allStudyFilters: (groups) => new StandInAllStudyFilters([...groups]),
-};
-
 export const standInSettingsRecords: SettingsRecords = {
   settings: (studyFilters) => new StandInSettings(studyFilters),
-  initial: () => new StandInSettings(new StandInAllStudyFilters([])),
+  // The worklist's own filter model, which its screens and filters read.
+  initial: () => new StandInSettings(studyFilterRecords.empty()),
 };
 
 function studyFilterToJson(option: StudyFilter): Record<string, unknown> {
@@ -196,42 +176,17 @@ export const standInSettingsCodec: RecordCodecWithDefault<Settings> = {
   fromJson(json) {
     const read = settingsJson.parse(json);
     const groups = read.studyFilters.filters.map((group) =>
-      standInFilterRecords.studyFilters({
+      studyFilterRecords.studyFilters({
         ...group,
         filters: group.filters.map((option) =>
-          standInFilterRecords.studyFilter({ ...option, iconKey: option.iconKey ?? null }),
+          studyFilterRecords.studyFilter({ ...option, iconKey: option.iconKey ?? null }),
         ),
       }),
     );
-    return standInSettingsRecords.settings(standInFilterRecords.allStudyFilters(groups));
+    return standInSettingsRecords.settings(studyFilterRecords.allStudyFilters(groups));
   },
   toJson: (settings) => ({
     studyFilters: { filters: settings.studyFilters.filters.map(studyFiltersToJson) },
   }),
   absent: () => standInSettingsRecords.initial(),
 };
-
-/**
- * A stored record the shell only keeps and hands back: the JSON object as it was read. Used for the
- * records of subsystems that are not wired in yet, so that their stored copies survive untouched.
- */
-export class StoredJsonRecord {
-  constructor(readonly json: Readonly<Record<string, unknown>>) {}
-
-  toString(): string {
-    return JSON.stringify(this.json);
-  }
-}
-
-export function storedJsonCodec(): RecordCodec<StoredJsonRecord> {
-  return {
-    fromJson: (json) => new StoredJsonRecord({ ...json }),
-    toJson: (record) => record.json,
-  };
-}
-
-export function storedJsonCodecWithDefault(
-  absent: () => Record<string, unknown>,
-): RecordCodecWithDefault<StoredJsonRecord> {
-  return { ...storedJsonCodec(), absent: () => new StoredJsonRecord(absent()) };
-}

@@ -7,56 +7,19 @@ import type { LocalStorage } from "../../core/local-storage";
 import type { TimeMeasureService } from "../../eventlog";
 import type { BlocBase } from "../../lib/bloc";
 import type { LiveData } from "../../lib/live-data";
-import { EnumMember } from "../../lib/printable";
 import type { TimerWrapper } from "../../lib/timing";
+import type {
+  InactiveCheckOrigin,
+  AuthService as SessionOwner,
+  UserCompleteStatus,
+  UserStatus,
+} from "../../auth";
 
-/** The session's user status. */
-export class UserStatus extends EnumMember {
-  static readonly typeName = "UserStatus";
-  readonly typeName = UserStatus.typeName;
-
-  private constructor(name: string, index: number) {
-    super(name, index);
-  }
-
-  static readonly connected = new UserStatus("connected", 0);
-  static readonly inactive = new UserStatus("inactive", 1);
-  static readonly loggedOut = new UserStatus("loggedOut", 2);
-
-  static readonly values: readonly UserStatus[] = [
-    UserStatus.connected,
-    UserStatus.inactive,
-    UserStatus.loggedOut,
-  ];
-}
-
-/** Where an inactivity check was asked for. */
-export class InactiveCheckOrigin extends EnumMember {
-  static readonly typeName = "InactiveCheckOrigin";
-  readonly typeName = InactiveCheckOrigin.typeName;
-
-  private constructor(name: string, index: number) {
-    super(name, index);
-  }
-
-  static readonly none = new InactiveCheckOrigin("none", 0);
-  static readonly appView = new InactiveCheckOrigin("appView", 1);
-  static readonly notifications = new InactiveCheckOrigin("notifications", 2);
-
-  static readonly values: readonly InactiveCheckOrigin[] = [
-    InactiveCheckOrigin.none,
-    InactiveCheckOrigin.appView,
-    InactiveCheckOrigin.notifications,
-  ];
-}
-
-/** The user status together with whether document-store access has been granted. */
-export interface UserCompleteStatus {
-  readonly userStatus: UserStatus;
-  readonly firebaseAccessGranted: boolean;
-  /** True when the user status is connected, whatever the document-store access. */
-  readonly isConnected: boolean;
-}
+/**
+ * The session's user status, where an inactivity check was asked for, and the status paired with
+ * the document-store access: the session owner's own records.
+ */
+export { InactiveCheckOrigin, UserCompleteStatus, UserStatus } from "../../auth";
 
 /** The owner of the session. */
 export interface AuthService {
@@ -95,7 +58,7 @@ export type AuthenticationBloc = BlocBase<unknown> & { add(event: Authentication
 /** The sign-in side's view module: what the main view shows and adds. */
 export interface AuthenticationViews {
   createAuthenticationBloc(
-    authService: AuthService,
+    authService: SessionOwner,
     externalNavigationService: LoginRequestSource,
   ): AuthenticationBloc;
   /** "AuthenticationEvent.authenticationStarted()": starts the sign-in flow. */
@@ -111,7 +74,12 @@ export interface AuthenticationViews {
 export interface AuthenticationWrapperProps {
   readonly children: ReactNode;
   onUnAuthenticated(): void;
-  onUnauthenticatedOauth(origin: InactiveCheckOrigin, inBackground: boolean, timePassed: number | null): void;
+  /** `savedInactiveTimePassed`: the sign-out was decided from the stored background time. */
+  onUnauthenticatedOauth(
+    origin: InactiveCheckOrigin,
+    inBackground: boolean,
+    savedInactiveTimePassed: boolean,
+  ): void;
   onAuthenticated(): void;
   onResumed(): void;
 }

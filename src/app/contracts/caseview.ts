@@ -4,10 +4,11 @@
  */
 import type { ComponentType } from "react";
 import type { SupportMailLauncher } from "../../ui";
+import type { ClinicalInfoChangesSource } from "../../worklist";
 import type { NotificationService } from "./notifications";
 
-/** Batches other authors' template change notices for 600 ms. */
-export type ClinicalInfoChangesNotifier = object;
+/** Batches other authors' template change notices for 600 ms; the worklist follows the batches. */
+export type ClinicalInfoChangesNotifier = ClinicalInfoChangesSource;
 
 /** The clinical-template backend calls. */
 export type ClinicalInfoRepository = object;

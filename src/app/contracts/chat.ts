@@ -5,6 +5,7 @@
 import type { ComponentType } from "react";
 import type { BlocBase } from "../../lib/bloc";
 import type { EnumMember } from "../../lib/printable";
+import type { ChatCountSource } from "../../worklist";
 import type { Study } from "./worklist";
 
 /** Room types channel, direct, group, in this order; printable form "RoomType." + member name. */
@@ -44,8 +45,8 @@ export interface ChatRecords {
 /** The open room's state machine, shared with the details page. */
 export type ChatBloc = BlocBase<unknown>;
 
-/** Unread counts per room from the document store. */
-export type ChatCountRepository = object;
+/** Unread counts per room from the document store; the worklist follows its changed studies. */
+export type ChatCountRepository = ChatCountSource;
 
 /** The chat list and each study's chats. */
 export type AppChatRepository = object;

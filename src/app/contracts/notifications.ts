@@ -54,6 +54,8 @@ export interface ShareLinkManager {
 export interface FcmTokenManager {
   /** Gets the device's push token, registers it for the user and follows refreshes. */
   initializeFcmTokenMonitoring(userId: string): Promise<void>;
+  /** Withdraws the user's push token at sign-out. */
+  signOut(userId: string): Promise<void>;
 }
 
 /** The version check with its stored answers. */

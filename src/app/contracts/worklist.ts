@@ -109,14 +109,12 @@ export interface UserFiltersEntity {
   readonly isFromServer: boolean;
 }
 
-/** The worklist repository: feed, polling, read flags. */
-export type StudiesRepository = object;
-
-/** Applies the active filters and the search text to the repository's studies. */
-export type StudiesService = object;
-
-/** Stateless maker of the worklist state machine; one instance per provider tree. */
-export type StudiesBlocBuilder = object;
+/**
+ * The worklist repository (feed, polling, read flags), the service that applies the active
+ * filters and the search text to its studies, and the stateless maker of the worklist state
+ * machine (one per provider tree): the worklist's own classes.
+ */
+export type { StudiesBlocBuilder, StudiesRepository, StudiesService } from "../../worklist";
 
 /** The diagnostic page's switches, one holder per process. */
 export interface DebugModeHelper extends DebugModeSwitches {

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { RouteOrigin } from "../../lib/flows";
 import { standInChatRecords, standInStudyRecords } from "../absent/stand-in-records";
-import { BuiltInServerConfigurationService } from "../absent/absent-services";
+import { FakeServerConfigurationService } from "../contracts/fakes";
 import { testRoutePages } from "../testing";
 import { AppRouter, NavigationFailure } from "./app-router";
 import {
@@ -68,7 +68,7 @@ describe("route argument records", () => {
       AboutRoute({
         appVersion: "3.4.0",
         isVersionUpToDate: true,
-        serverConfigurationService: new BuiltInServerConfigurationService("a@b.c", {
+        serverConfigurationService: new FakeServerConfigurationService("a@b.c", {
           title: "t",
           displayNumber: "1",
           realNumber: "1",
@@ -135,6 +135,25 @@ describe("AppRouter", () => {
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     expect(router.stack).toHaveLength(1);
     expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it("removes the pages of one route name from anywhere above the root, leaving the others", async () => {
+    const router = new AppRouter(testRoutePages);
+    const listener = vi.fn();
+    const debugBelow = router.push(DebugRoute);
+    const share = router.push(ContactsShareRoute({ message: "m" }));
+    const debugOnTop = router.push(DebugRoute);
+    router.subscribe(listener);
+
+    expect(router.removeRoutesNamed(DebugRoute.routeName)).toBe(2);
+
+    await expect(Promise.all([debugBelow, debugOnTop])).resolves.toEqual([undefined, undefined]);
+    expect(router.stack.map((entry) => entry.route.routeName)).toEqual(["HomeRoute", "ContactsShareRoute"]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(router.removeRoutesNamed("HomeRoute")).toBe(0);
+    expect(router.removeRoutesNamed(DebugRoute.routeName)).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+    void share;
   });
 
   it.each([

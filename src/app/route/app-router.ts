@@ -226,6 +226,21 @@ export class AppRouter {
     for (const entry of popped) entry.settle(undefined);
   }
 
+  /**
+   * Removes every page above the root whose route has `name`, wherever it is in the stack, and
+   * settles each with undefined. Gives how many were removed.
+   */
+  removeRoutesNamed(name: string): number {
+    const removed: LiveEntry[] = [];
+    for (let index = this.entries.length - 1; index >= 1; index--) {
+      if (this.entries[index].route.routeName === name) removed.push(...this.entries.splice(index, 1));
+    }
+    if (removed.length === 0) return 0;
+    this.changed();
+    for (const entry of removed) entry.settle(undefined);
+    return removed.length;
+  }
+
   /** The page of a stack entry; a route the table cannot build throws its failure. */
   buildPage(route: PageRouteInfo): ReactNode {
     const failure = this.checkBuildable(route);

@@ -292,9 +292,9 @@ export class ExternalNavigationService {
     // A request kept for the user who signed out must never run for whoever signs in next.
     if (
       this.pending.hasAction &&
-      status.userStatus === UserStatus.loggedOut &&
+      status.userStatus === UserStatus.logOut &&
       previous !== null &&
-      previous !== UserStatus.loggedOut
+      previous !== UserStatus.logOut
     ) {
       this.pending.take();
       this.logger.info("User logged out => dropping pending function");

@@ -4,7 +4,8 @@ import { Logger } from "../../eventlog";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { settle } from "../../lib/stream/test-support";
 import { FakePreferenceStore } from "../../platform/preferences";
-import { standInFilterRecords, standInSettingsRecords } from "../absent/stand-in-records";
+import { studyFilterRecords } from "../../worklist";
+import { standInSettingsRecords } from "../absent/stand-in-records";
 import {
   FakeAuthService,
   FakeNotificationsSubscriptionService,
@@ -18,7 +19,7 @@ import type { ShellStoredRecords } from "../shell-stored-records";
 import { SettingsService } from "./settings-service";
 import { UserFiltersMapper } from "./user-filters-mapper";
 
-const records = { settings: standInSettingsRecords, filters: standInFilterRecords };
+const records = { settings: standInSettingsRecords, filters: studyFilterRecords };
 
 function storedGroup(id: string, source: "local" | "remote", options: [string, boolean][]) {
   return {
@@ -102,7 +103,8 @@ describe("SettingsService", () => {
     await settle();
 
     expect(groups()).toEqual([{ id: "L", options: ["x*"] }]);
-    expect(service.settings.studyFilters.filters[0].filters).toBe(storedOptions);
+    // The worklist's records copy the option list into the new group; the options are the stored ones.
+    expect(service.settings.studyFilters.filters[0].filters).toEqual(storedOptions);
   });
 
   it("applies only the first server answer of a connection", async () => {
@@ -158,7 +160,7 @@ describe("SettingsService", () => {
 });
 
 describe("UserFiltersMapper", () => {
-  const mapper = () => new UserFiltersMapper(Logger.getLogger("UserFiltersMapper"), standInFilterRecords);
+  const mapper = () => new UserFiltersMapper(Logger.getLogger("UserFiltersMapper"), studyFilterRecords);
 
   it.each([
     ["a list without a collapse threshold", { filterType: "list" }, "list", 3],
@@ -192,7 +194,7 @@ describe("UserFiltersMapper", () => {
       null,
     );
     expect(group.source).toBe("remote");
-    expect(group.filters[0]).toEqual({
+    expect(group.filters[0]).toMatchObject({
       isActive: false,
       displayName: "Option o",
       iconKey: "mid_icon",

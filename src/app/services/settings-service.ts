@@ -67,7 +67,7 @@ export class SettingsService {
 
   private _onUserChanged(status: UserStatus): void {
     if (status === UserStatus.connected) this._listenToProfileUpdates();
-    else if (status === UserStatus.loggedOut) this.logout();
+    else if (status === UserStatus.logOut) this.logout();
   }
 
   private _listenToProfileUpdates(): void {

@@ -73,9 +73,9 @@ async function start(shell: Shell, options: StartOptions = {}) {
     runApp(view);
   };
   const logOutput = env.logOutput;
-  env.logOutput = (attached) => {
+  env.logOutput = (attached, regionSource) => {
     steps.push("log output attached");
-    return logOutput(attached);
+    return logOutput(attached, regionSource);
   };
   const startReporting = platform.errorReporting.start.bind(platform.errorReporting);
   platform.errorReporting.start = () => {
@@ -169,6 +169,21 @@ describe("start-up", () => {
     expect(env.ran).toEqual(["root view"]);
     expect(push.initializedWith).toEqual([di.notificationService]);
     expect(shell.ioc.IOC.di).toBe(di);
+  });
+
+  it("hands the log output the stored region of the user, and its later changes", async () => {
+    const shell = await loadShell();
+    const { startup, env, di } = await start(shell, { storeValues: { user_region_key: "EU" } });
+    await startup.started;
+
+    const [attached] = env.outputs;
+    expect(attached.attached.localStorage).toBe(di.localStorage);
+    const regions: (string | null)[] = [];
+    attached.regionSource.activeRegister((region) => regions.push(region));
+    di.userRegionHandler.setUserRegion("US");
+    await shell.stream.settle();
+
+    expect(regions).toEqual(["EU", "US"]);
   });
 
   it("logs the launch on the logger main with the last signed-in user restored", async () => {

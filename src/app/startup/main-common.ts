@@ -42,7 +42,7 @@ async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void>
   di.timeMeasureService.appStarted();
   // 5
   const attached = await attachPreferenceStore(di.localStorage, await env.preferenceStore());
-  const output = env.logOutput(attached);
+  const output = env.logOutput(attached, di.userRegionHandler.region);
   // biome-ignore lint/correctness/useHookAtTopLevel: the logger's output setter, not a React hook
   if (output !== null) Logger.useOutput(output);
   // 6

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { FeedbackController, ScreenshotFeedback } from "../../ui";
-import { FatalErrorPage } from "../main/main-app-view";
+import { FatalErrorPage } from "./fatal-error-page";
 import { MyApp } from "../my-app";
 import type { ZoneErrorHandler } from "./guarded-zone";
 

@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import type { Launcher } from "../../core";
 import type { LogOutput } from "../../eventlog";
+import type { RegionSource } from "../../eventlog/shipping";
 import type { AppLifecycle } from "../../platform/lifecycle";
 import type { PreferenceStore } from "../../platform/preferences";
 import type { CrashReporting } from "../reporting/crash-reporting";
@@ -25,8 +26,9 @@ export interface ShellEnvironment {
    * The event log's output (the shipping pipeline). It can only be made from an attached store,
    * so nothing that feeds the log can read preferences before start-up attached them; lines logged
    * earlier wait in the log and are handed over when it is attached. Null keeps them waiting.
+   * `regionSource` tells which region's stream the user's records go to.
    */
-  logOutput(attached: PreferencesAttached): LogOutput | null;
+  logOutput(attached: PreferencesAttached, regionSource: RegionSource): LogOutput | null;
   /** Where uncaught errors come from: the page in a browser, the process in Node. */
   readonly zoneTarget: ZoneTarget;
   /** Opens URLs and the dialler for the shared views. */

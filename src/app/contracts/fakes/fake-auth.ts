@@ -1,5 +1,5 @@
 import { MutableLiveData } from "../../../lib/live-data";
-import { type AuthService, type InactiveCheckOrigin, type UserCompleteStatus, UserStatus } from "../auth";
+import { type AuthService, type InactiveCheckOrigin, UserCompleteStatus, UserStatus } from "../auth";
 
 /** The signed-in user as the fake holds it. */
 export interface FakeUser {
@@ -15,9 +15,9 @@ export interface FakeUser {
  * limit signs the user out for inactivity (status inactive) and answers true.
  */
 export class FakeAuthService implements AuthService {
-  readonly userConnection = new MutableLiveData<UserStatus>(UserStatus.loggedOut, true);
+  readonly userConnection = new MutableLiveData<UserStatus>(UserStatus.logOut, true);
   readonly userConnectionAndFirebaseStatus = new MutableLiveData<UserCompleteStatus>(
-    { userStatus: UserStatus.loggedOut, firebaseAccessGranted: false, isConnected: false },
+    new UserCompleteStatus(UserStatus.logOut, false),
     false,
   );
   /** Set to make the next inactivity check find the background time over the limit. */
@@ -43,7 +43,7 @@ export class FakeAuthService implements AuthService {
   async signOut(): Promise<void> {
     this.user = null;
     this.firebaseAccessGranted = false;
-    this.publish(UserStatus.loggedOut);
+    this.publish(UserStatus.logOut);
   }
 
   async checkInactivityTimePassed(origin: InactiveCheckOrigin): Promise<boolean> {
@@ -74,10 +74,6 @@ export class FakeAuthService implements AuthService {
 
   private publish(status: UserStatus): void {
     this.userConnection.add(status);
-    this.userConnectionAndFirebaseStatus.add({
-      userStatus: status,
-      firebaseAccessGranted: this.firebaseAccessGranted,
-      isConnected: status === UserStatus.connected,
-    });
+    this.userConnectionAndFirebaseStatus.add(new UserCompleteStatus(status, this.firebaseAccessGranted));
   }
 }

@@ -97,6 +97,12 @@ export class FakeFcmTokenManager implements FcmTokenManager {
     if (this.failWith !== null) throw this.failWith;
     this.registeredUsers.push(userId);
   }
+
+  async signOut(userId: string): Promise<void> {
+    this.journal.note(`fcmTokenManager.signOut(${userId})`);
+    const index = this.registeredUsers.indexOf(userId);
+    if (index >= 0) this.registeredUsers.splice(index, 1);
+  }
 }
 
 /** Push intake that the test can make fail, as a device without push services would. */

@@ -1,4 +1,5 @@
-import { standInFilterRecords, standInStudyRecords } from "../../absent/stand-in-records";
+import { studyFilterRecords } from "../../../worklist";
+import { standInStudyRecords } from "../../absent/stand-in-records";
 import type {
   StudyFilterRecords,
   StudyRecords,
@@ -9,8 +10,8 @@ import type {
 /** The study tabs and the empty study, as the worklist defines them. */
 export const fakeStudyRecords: StudyRecords = standInStudyRecords;
 
-/** Plain filter records that behave like the worklist's (in-place option lists, `clearFilters`). */
-export const fakeFilterRecords: StudyFilterRecords = standInFilterRecords;
+/** The worklist's own filter records (in-place option lists, `clearFilters`). */
+export const fakeFilterRecords: StudyFilterRecords = studyFilterRecords;
 
 /** A server option; values are raw JSON values. */
 export function serverOption(

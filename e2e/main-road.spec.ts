@@ -1,0 +1,111 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { SANDBOX_USERS } from "../sandbox/users";
+
+const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
+const standard = SANDBOX_USERS.standard;
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+/**
+ * The run identifiers of the app in this page, from the records the development build echoes. The
+ * sign-in leaves for the identity provider and comes back, so the page holds more than one run.
+ */
+function appRunsOf(page: Page): Set<string> {
+  const runs = new Set<string>();
+  page.on("console", (message) => {
+    if (message.type() !== "debug") return;
+    try {
+      const record = JSON.parse(message.text()) as { app_uuid?: unknown };
+      if (typeof record.app_uuid === "string" && record.app_uuid !== "") runs.add(record.app_uuid);
+    } catch {
+      // Not a record line.
+    }
+  });
+  return runs;
+}
+
+/** The records of these runs of the app that reached the stream, from both regions. */
+async function shippedRecords(
+  request: APIRequestContext,
+  runs: Set<string>,
+): Promise<Record<string, unknown>[]> {
+  const answer = await request.get(`http://127.0.0.1:${ports.gateway}/stream/recent?limit=10000`);
+  const body = (await answer.json()) as Record<string, { data: string }[]>;
+  return Object.values(body)
+    .flat()
+    .map((entry) => JSON.parse(entry.data) as Record<string, unknown>)
+    .filter((record) => runs.has(String(record.app_uuid)));
+}
+
+/** Signs in through the e-mail page and the identity provider's own login form. */
+async function signIn(page: Page): Promise<void> {
+  const emailPage = page.getByTestId("email-login-page");
+  await expect(emailPage).toBeVisible();
+  await emailPage.getByLabel("Email address").fill(standard.email);
+  await emailPage.getByText("Continue", { exact: true }).click();
+
+  // The provider's page: the app has handed the browser over to it.
+  await expect(page.locator("#login-form")).toBeVisible({ timeout: 15_000 });
+  await page.locator("#email").fill(standard.email);
+  await page.locator("#password").fill(standard.password);
+  await page.locator("#sign-in").click();
+}
+
+/** The user-information form shows when the backend lacks some of the user's details. */
+async function passUserInformation(page: Page): Promise<void> {
+  const tabs = page.getByTestId("tab-shell");
+  const form = page.getByTestId("user-info-page");
+  await expect(tabs.or(form)).toBeVisible({ timeout: 20_000 });
+  if (await tabs.isVisible()) return;
+  const later = form.getByText("Respond Later", { exact: true });
+  if (await later.isVisible()) {
+    await later.click();
+    return;
+  }
+  await form.getByLabel("Phone number").fill("2025550143");
+  await form.getByText("Submit", { exact: true }).click();
+}
+
+test("a physician signs in, sees the worklist, opens a study and goes back", async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const errors = collectErrors(page);
+  const runs = appRunsOf(page);
+
+  await page.goto("/");
+  await signIn(page);
+  await passUserInformation(page);
+
+  const tabs = page.getByTestId("tab-shell");
+  await expect(tabs).toBeVisible({ timeout: 20_000 });
+  const worklist = page.getByTestId("studies_ready");
+  await expect(worklist).toBeVisible({ timeout: 20_000 });
+  const titles = worklist.getByTestId("case-title");
+  await expect(titles.first()).toBeVisible();
+  expect(await titles.count()).toBeGreaterThan(0);
+
+  await titles.first().click();
+  const study = page.getByTestId("study-main-page");
+  await expect(study).toBeVisible({ timeout: 20_000 });
+  const studyTabs = study.getByRole("tablist", { name: "Patient" }).getByRole("tab");
+  await expect(studyTabs.first()).toBeVisible();
+  expect(await studyTabs.count()).toBeGreaterThan(1);
+
+  await study.getByLabel("Back").click();
+  await expect(study).toBeHidden();
+  await expect(worklist).toBeVisible();
+
+  // The app's own records reach the stand-in stream: the launch and the signed-in user's steps.
+  await expect
+    .poll(async () => (await shippedRecords(request, runs)).map((r) => r.event_type), { timeout: 45_000 })
+    .toEqual(expect.arrayContaining(["app-icon-clicked"]));
+  await expect
+    .poll(async () => (await shippedRecords(request, runs)).some((r) => r.user_id === standard.sub), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,125 @@
+/**
+ * What the signed-in application shows: the home tab shell with the worklist as its Patients tab,
+ * and the study screen of the route table, each with the services of the container.
+ */
+import { type ReactNode, useState } from "react";
+import { AuthenticationWrapper } from "../auth/screens";
+import type { LiveData } from "../lib/live-data";
+import { MutableLiveData } from "../lib/live-data";
+import {
+  StudiesInjector,
+  type WorklistNavigator,
+  type WorklistScreenServices,
+  WorklistScreensProvider,
+  type WorklistSettings,
+} from "../worklist/screens";
+import {
+  type StudyAuthenticationWrapper,
+  StudyMainPageProvider as StudyScreenPage,
+  type StudyScreenServices,
+  StudyScreensProvider,
+} from "../worklist/study";
+import { UnavailablePage } from "./absent/absent-views";
+import { standInStudyRecords } from "./absent/stand-in-records";
+import type { StudyMainPageProviderProps } from "./contracts/worklist";
+import type { DI } from "./di";
+import { StandardTabView } from "./home";
+import { IOC } from "./ioc";
+import { Provided, useProvided } from "./provider-tree";
+import { StudyMainRoute } from "./route/route-args";
+import { SignInScope } from "./sign-in-slots";
+
+/** Opens the study screen over the tab shell through the application router. */
+export function worklistNavigatorOf(di: DI): WorklistNavigator {
+  return {
+    openStudy: (request, onFailure) =>
+      di.router.push(
+        StudyMainRoute({
+          mainPaneId: request.mainPaneId,
+          site: request.site,
+          flow: request.flow,
+          navigation: standInStudyRecords.navigation(request.navigation),
+          origin: request.origin,
+        }),
+        onFailure,
+      ),
+  };
+}
+
+/** The worklist screens' services over the container. */
+export function worklistScreenServicesOf(di: DI): WorklistScreenServices {
+  return {
+    navigator: worklistNavigatorOf(di),
+    debugModeHelper: di.debugModeHelper,
+    settingsService: {
+      // Read only; the settings record's filter model is the worklist's own (see the container).
+      appSettings: di.settingsService.appSettings as unknown as LiveData<WorklistSettings | null>,
+      clearAllFilters: () => di.settingsService.clearAllFilters(),
+    },
+    timeMeasureService: di.timeMeasureService,
+  };
+}
+
+// Until the chat list is in the build nobody counts unread chats.
+const noUnreadChats = new MutableLiveData<number | null>(null, true);
+
+/** The home tab shell: the worklist, and the chat and contact tabs this build does not have. */
+export function HomeTabs() {
+  const studiesService = useProvided(Provided.StudiesService);
+  const studiesBlocBuilder = useProvided(Provided.StudiesBlocBuilder);
+  const [services] = useState(() => worklistScreenServicesOf(IOC.di));
+  return (
+    <WorklistScreensProvider value={services}>
+      <StandardTabView
+        pages={(openDrawer) => [
+          <StudiesInjector
+            key="studies"
+            openSettings={openDrawer}
+            studiesService={studiesService}
+            studiesBlocBuilder={studiesBlocBuilder}
+          />,
+          <UnavailablePage key="chats" title="Chats" testId="chats-page" back={false} />,
+          <UnavailablePage key="contacts" title="Contacts" testId="contacts-page" back={false} />,
+        ]}
+        unreadChatsCount={noUnreadChats}
+      />
+    </WorklistScreensProvider>
+  );
+}
+
+/** The study screen's services over the container. */
+const StudyAuthentication: StudyAuthenticationWrapper = ({ children, onAuthenticated }) => (
+  <SignInScope>
+    <AuthenticationWrapper onAuthenticated={onAuthenticated}>{children}</AuthenticationWrapper>
+  </SignInScope>
+);
+
+export function studyScreenServicesOf(di: DI): StudyScreenServices {
+  return {
+    studiesRepository: di.studiesRepository,
+    navigationAuthenticator: di.navigationAuthenticator,
+    // Without the case view's repository the read mark goes to the backend directly.
+    clinicalInfoRepository: {
+      markClinicalInfoAsRead: (study) => di.restClientService.markClinicalInfoAsRead(study),
+    },
+    studiesService: di.studiesService,
+    authService: di.authService,
+    // The feedback screens and their timing belong to the case view, which is not in this build.
+    timeMeasureService: { feedbackEnded: () => {} },
+    // A browser has no status bar to colour.
+    uiService: { setStatusBarColor: () => {} },
+    mailLauncher: di.mailLauncher,
+    connectionService: di.connectionService,
+    authenticationWrapper: StudyAuthentication,
+  };
+}
+
+/** The study screen as the route table builds it, with its services above it. */
+export function StudyMainPageProvider(props: StudyMainPageProviderProps): ReactNode {
+  const [services] = useState(() => studyScreenServicesOf(IOC.di));
+  return (
+    <StudyScreensProvider value={services}>
+      <StudyScreenPage {...props} />
+    </StudyScreensProvider>
+  );
+}
