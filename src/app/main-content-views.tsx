@@ -15,15 +15,16 @@ import {
 } from "../worklist/screens";
 import {
   type StudyAuthenticationWrapper,
+  StudyMainPageNavigation,
   StudyMainPageProvider as StudyScreenPage,
   type StudyScreenServices,
   StudyScreensProvider,
 } from "../worklist/study";
 import { UnavailablePage } from "./absent/absent-views";
-import { standInStudyRecords } from "./absent/stand-in-records";
 import type { StudyMainPageProviderProps } from "./contracts/worklist";
 import type { DI } from "./di";
 import { StandardTabView } from "./home";
+import { appKeyboardVisibility } from "./home/keyboard-visibility";
 import { IOC } from "./ioc";
 import { Provided, useProvided } from "./provider-tree";
 import { StudyMainRoute } from "./route/route-args";
@@ -38,7 +39,7 @@ export function worklistNavigatorOf(di: DI): WorklistNavigator {
           mainPaneId: request.mainPaneId,
           site: request.site,
           flow: request.flow,
-          navigation: standInStudyRecords.navigation(request.navigation),
+          navigation: StudyMainPageNavigation.fromName(request.navigation),
           origin: request.origin,
         }),
         onFailure,
@@ -98,14 +99,18 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
   return {
     studiesRepository: di.studiesRepository,
     navigationAuthenticator: di.navigationAuthenticator,
-    // Without the case view's repository the read mark goes to the backend directly.
+    // Without the case view's repository the read mark goes to the backend directly; the flag is
+    // cleared on the held copy first so the tab bubble and the row's dot clear without a poll.
     clinicalInfoRepository: {
-      markClinicalInfoAsRead: (study) => di.restClientService.markClinicalInfoAsRead(study),
+      markClinicalInfoAsRead: async (study) => {
+        study.changeTemplateStatus(false);
+        return di.restClientService.markClinicalInfoAsRead(study);
+      },
     },
     studiesService: di.studiesService,
     authService: di.authService,
-    // The feedback screens and their timing belong to the case view, which is not in this build.
-    timeMeasureService: { feedbackEnded: () => {} },
+    timeMeasureService: di.timeMeasureService,
+    keyboard: appKeyboardVisibility(),
     // A browser has no status bar to colour.
     uiService: { setStatusBarColor: () => {} },
     mailLauncher: di.mailLauncher,
