@@ -1,0 +1,128 @@
+import { Logger } from "../../eventlog";
+import { LoginPageLog } from "../../eventlog/records/session";
+import { type Emitter, SafeBloc } from "../../lib/bloc";
+import { PageErrorReasons } from "../../lib/flows";
+import {
+  type EmailLoginEvent,
+  EmailLoginEventEmailChanged,
+  EmailLoginEventLoadUserMail,
+  EmailLoginEventNextClicked,
+  EmailLoginEventOnDiscoveryUnreachable,
+  EmailLoginEventOnLoginComplete,
+  EmailLoginEventOnLoginFailed,
+} from "./email-login-event";
+import {
+  type EmailLoginState,
+  EmailLoginStateDiscoveryUnreachable,
+  EmailLoginStateGettingLoginInfo,
+  EmailLoginStateInitial,
+  EmailLoginStateInvalidEmail,
+  EmailLoginStateLoginComplete,
+  EmailLoginStateLoginFailed,
+} from "./email-login-state";
+import { isValidEmail } from "./email-syntax";
+import type {
+  ConnectivitySource,
+  DiscoveryOutcome,
+  DiscoverySession,
+  SupportEmailSource,
+} from "./session-ports";
+
+/** Where the address of the last successful discovery is kept. */
+export interface StoredEmailSource {
+  /** null when none is stored. */
+  getUserEmail(): string | null;
+}
+
+export interface EmailLoginBlocOptions {
+  /** The support address shown with a failed discovery. */
+  readonly supportContacts: SupportEmailSource;
+  /**
+   * The device's reachability. A failed discovery while offline is a network problem, whatever
+   * the session could tell; without it only the session's own outcome decides.
+   */
+  readonly connection?: ConnectivitySource;
+}
+
+/**
+ * The e-mail sign-in screen's state machine: loads the stored address, checks the syntax of the
+ * typed one and runs the discovery for it. A discovery that found the user ends in
+ * `LoginComplete`, one for an address without a user in `LoginFailed`, and one that could not
+ * ask the backend in `DiscoveryUnreachable` (never reported as a missing user).
+ */
+export class EmailLoginBloc extends SafeBloc<EmailLoginEvent, EmailLoginState> {
+  static readonly typeName = "EmailLoginBloc";
+  readonly typeName = EmailLoginBloc.typeName;
+
+  private readonly logger = Logger.getLogger("EmailLoginBloc");
+
+  constructor(
+    private readonly authService: DiscoverySession,
+    private readonly localStorage: StoredEmailSource,
+    private readonly options: EmailLoginBlocOptions,
+  ) {
+    super(new EmailLoginStateInitial(""));
+    this.on(EmailLoginEventLoadUserMail, () => {
+      const email = this.localStorage.getUserEmail() ?? "";
+      this.logger.debug(`loading email: ${email}`);
+      this.add(new EmailLoginEventEmailChanged(email));
+    });
+    this.on(EmailLoginEventNextClicked, (event, emit) => this.onNextClicked(event.email, emit));
+    this.on(EmailLoginEventOnLoginFailed, (event, emit) =>
+      emit(new EmailLoginStateLoginFailed(event.email, this.options.supportContacts.getSupportEmail())),
+    );
+    this.on(EmailLoginEventOnLoginComplete, (event, emit) =>
+      emit(new EmailLoginStateLoginComplete(event.email)),
+    );
+    this.on(EmailLoginEventEmailChanged, (event, emit) => emit(new EmailLoginStateInitial(event.email)));
+    this.on(EmailLoginEventOnDiscoveryUnreachable, (event, emit) =>
+      emit(new EmailLoginStateDiscoveryUnreachable(event.email, event.reason)),
+    );
+  }
+
+  private async onNextClicked(email: string, emit: Emitter<EmailLoginState>): Promise<void> {
+    this.logger.info(new LoginPageLog("next-clicked", { email }));
+    if (!isValidEmail(email)) {
+      this.logger.error(new LoginPageLog("invalid-email", { email }));
+      emit(new EmailLoginStateInvalidEmail(email));
+      return;
+    }
+    emit(new EmailLoginStateGettingLoginInfo(email));
+    const outcome = await this.discover(email);
+    if (outcome === "found") {
+      this.logger.info(new LoginPageLog("successful-email-login", { email }));
+      this.add(new EmailLoginEventOnLoginComplete(email));
+      return;
+    }
+    if (outcome === "unknownUser") {
+      this.logger.error(
+        new LoginPageLog("failure-email-login", { email, error: "failed to get user info from server" }),
+      );
+      this.add(new EmailLoginEventOnLoginFailed(email));
+      return;
+    }
+    const reason = this.isOffline() ? PageErrorReasons.network : PageErrorReasons.server;
+    this.logger.error(
+      new LoginPageLog("failure-email-login", { email, error: `could not reach the server: ${reason.name}` }),
+    );
+    this.add(new EmailLoginEventOnDiscoveryUnreachable(email, reason));
+  }
+
+  private async discover(email: string): Promise<DiscoveryOutcome> {
+    let answer: boolean | DiscoveryOutcome;
+    try {
+      answer = await this.authService.startDiscoveryFlow(email);
+    } catch (error) {
+      this.logger.error("discovery failed with an exception", error);
+      return "unreachable";
+    }
+    if (answer === true) return "found";
+    // A plain "no" cannot say why; offline it cannot mean that the user is unknown.
+    if (answer === false) return this.isOffline() ? "unreachable" : "unknownUser";
+    return answer;
+  }
+
+  private isOffline(): boolean {
+    return this.options.connection !== undefined && !this.options.connection.isConnected.value;
+  }
+}

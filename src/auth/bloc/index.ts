@@ -1,0 +1,88 @@
+/**
+ * The state machines of the sign-in screens: the process-wide `AuthenticationBloc`, the e-mail
+ * screen's `EmailLoginBloc` and the user-information form's `UserInfoBloc`, with their events,
+ * states and the faces of the session they use.
+ */
+export { AuthenticationBloc, type AuthenticationBlocOptions } from "./authentication-bloc";
+export {
+  AuthenticationEvent,
+  AuthenticationEventAppToBackground,
+  AuthenticationEventAppToForeground,
+  AuthenticationEventAuthenticationStarted,
+  AuthenticationEventBiometricAnswered,
+  AuthenticationEventBiometricError,
+  AuthenticationEventInactivity,
+  AuthenticationEventLoggedIn,
+  AuthenticationEventLoggedOut,
+  AuthenticationEventNetworkIssues,
+  AuthenticationEventOAuthRequired,
+  AuthenticationEventRefreshTokenExpired,
+  AuthenticationEventUnknowUser,
+} from "./authentication-event";
+export {
+  AuthenticationState,
+  AuthenticationStateAuthenticated,
+  AuthenticationStateBiometricError,
+  AuthenticationStateInitial,
+  type AuthenticationStateKind,
+  AuthenticationStateOfferBiometric,
+  AuthenticationStateRefreshTokenExpired,
+  AuthenticationStateUnableToLogin,
+  AuthenticationStateUnauthenticated,
+  AuthenticationStateUnauthenticatedOauth,
+  AuthenticationStateUnknownUser,
+} from "./authentication-state";
+export { DiscoveryOutcomeRecorder, type UserDiscoveryClient } from "./discovery-outcome";
+export { EmailLoginBloc, type EmailLoginBlocOptions, type StoredEmailSource } from "./email-login-bloc";
+export {
+  DISCOVERY_FAILED_ERROR,
+  EmailLoginEvent,
+  EmailLoginEventEmailChanged,
+  EmailLoginEventLoadUserMail,
+  EmailLoginEventNextClicked,
+  EmailLoginEventOnDiscoveryUnreachable,
+  EmailLoginEventOnLoginComplete,
+  EmailLoginEventOnLoginFailed,
+} from "./email-login-event";
+export {
+  EmailLoginState,
+  EmailLoginStateDiscoveryUnreachable,
+  EmailLoginStateGettingLoginInfo,
+  EmailLoginStateInitial,
+  EmailLoginStateInvalidEmail,
+  EmailLoginStateLoginComplete,
+  EmailLoginStateLoginFailed,
+  INVALID_EMAIL_ERROR,
+} from "./email-login-state";
+export { isValidEmail } from "./email-syntax";
+export type {
+  AuthenticationSession,
+  ConnectivitySource,
+  DiscoveryOutcome,
+  DiscoverySession,
+  LoginRequestSource,
+  SupportEmailSource,
+} from "./session-ports";
+export {
+  FILL_ALL_FIELDS_ERROR,
+  INVALID_PHONE_ERROR,
+  PHONE_ERROR_CLEAR_MS,
+  UserInfoBloc,
+  type UserInfoSource,
+} from "./user-info-bloc";
+export {
+  UserInfoEvent,
+  UserInfoEventLoadUserInformation,
+  UserInfoEventOnSearchChanged,
+  UserInfoEventOnShowFillUserInfo,
+  UserInfoEventOnSkippedClicked,
+  UserInfoEventOnSumbitClicked,
+  UserInfoEventOnUpdateModel,
+  UserInfoEventOnUserInfoUpdateComplete,
+} from "./user-info-event";
+export {
+  UserInfoState,
+  UserInfoStateInitial,
+  UserInfoStateOnUserInfoChange,
+  UserInfoStateUserInfoUpdateComplete,
+} from "./user-info-state";
