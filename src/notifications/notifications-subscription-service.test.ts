@@ -283,6 +283,20 @@ describe("switching one site", () => {
     expect(backendState(SAM)).toMatch(/^north-general:on/);
   });
 
+  it("a pair held from before a re-read switches the site as it is shown now", async () => {
+    await start(SAM);
+    setBackendOnCall(SAM, NORTH, false);
+    await settle(h.service.updateProfilesAndFilters());
+    const held = h.service.profiles.value.profileTuples[0];
+    await settle(h.service.updateProfilesAndFilters());
+    expect(h.service.profiles.value.profileTuples[0]).not.toBe(held);
+
+    await expect(settle(h.service.switchActivateProfiles(held))).resolves.toBe(true);
+
+    expect(onCallState(h.service.profiles.value)).toMatch(/^north-general:on/);
+    expect(backendState(SAM)).toMatch(/^north-general:on/);
+  });
+
   it("an answer that was on its way during the switch does not undo it", async () => {
     await start(SAM);
     setBackendOnCall(SAM, NORTH, false);

@@ -139,19 +139,23 @@ export class NotificationsSubscriptionService implements OnCallSubscriptionServi
   }
 
   /**
-   * Switches one site: the pair's inactive profile becomes the active one, published at once,
+   * Switches one site (the current pair of the given pair's site): the pair's inactive profile
+   * becomes the active one, published at once,
    * then the backend is asked to activate it. A refusal flips the pair back, publishes, starts a
    * fresh fetch and yields false.
    */
   async switchActivateProfiles(pair: ProfileTuple): Promise<boolean> {
-    const target = pair.onCallProfile.active ? pair.offCallProfile : pair.onCallProfile;
+    // A sheet may hold a pair whose profiles a newer answer has replaced; switching those would
+    // change nothing on screen. The site's current pair is the one to switch.
+    const current = this.profiles.value.profileTuples.find((p) => p.site === pair.site) ?? pair;
+    const target = current.onCallProfile.active ? current.offCallProfile : current.onCallProfile;
     this.localChanges++;
-    pair.switchProfiles();
+    current.switchProfiles();
     this.profiles.notifyDataChanged();
     const accepted = await this.restClientService.activateOneProfile(target.uid);
     if (!accepted) {
       this.logger.debug("switchActivateProfiles : failed, reverting");
-      pair.switchProfiles();
+      current.switchProfiles();
       this.profiles.notifyDataChanged();
       void this.updateProfilesAndFilters();
     }

@@ -304,6 +304,28 @@ describe("site selector", () => {
   });
 });
 
+describe("schedule sheet", () => {
+  it("switching the manual site after a re-read changes the header summary", async () => {
+    await start([
+      { site: "site-a", name: "Site A", onCall: false },
+      { site: "site-z", name: "Site Z", onCall: false, scheduled: true },
+    ]);
+    renderHeader();
+    const summary = () => screen.getByTestId("schedule-text").textContent;
+    expect(summary()).toBe("Off-Call");
+    fireEvent.click(screen.getByTestId("automatic-schedule"));
+    await waitFor(() => expect(screen.getByText("Manual (1)")).toBeTruthy());
+    // A re-read (the schedule's poll) replaces the profiles while the sheet is open.
+    await service.updateProfilesAndFilters();
+
+    fireEvent.click(switchOf("Site A"));
+
+    await waitFor(() => expect(summary()).toBe("On-call institutions (1)"));
+    await waitFor(() => expect(backendOnCall()).toEqual([true, false]));
+    expect(switchOf("Site A").getAttribute("aria-checked")).toBe("true");
+  });
+});
+
 describe("compact indicator of a one-site user", () => {
   function renderCompact() {
     const result = renderWithUi(

@@ -6,6 +6,7 @@
 import { type CSSProperties, useState } from "react";
 import type { UserProfile } from "../../api";
 import { GeneralDataLog, Logger, MultiSiteOnCallLog } from "../../eventlog";
+import { useLiveDataSnapshot } from "../../lib/live-data";
 import {
   AppDivider,
   BottomSheetWrapper,
@@ -189,10 +190,15 @@ export function automaticScheduleLists(profiles: Profiles, search: string): Auto
 }
 
 /**
- * The schedule sheet. It works on the profiles it was opened with: its lists change only with the
- * search, while the switches of its manual group act on the shared profile objects.
+ * The schedule sheet. Its lists are those of the profiles it was opened with and change only with
+ * the search; the switches of its manual group follow and act on the sites' current pairs.
  */
 export function AutomaticSchedulingBottomSheetContainer({ profiles }: { profiles: Profiles }) {
+  const { subscriptionService } = useOnCallServices();
+  // The lists keep the sites of the opened value, but a manual line shows and switches the site's
+  // current pair: after a re-read, the opened value's pair is no longer what the header shows.
+  const live = useLiveDataSnapshot(subscriptionService.profiles).data;
+  const currentPair = (pair: ProfileTuple) => live?.profileTuples.find((p) => p.site === pair.site) ?? pair;
   const [search, setSearch] = useState("");
   const lists = automaticScheduleLists(profiles, search);
   const items = [];
@@ -201,7 +207,9 @@ export function AutomaticSchedulingBottomSheetContainer({ profiles }: { profiles
       <CollapsibleTile
         tile={{
           title: "Manual",
-          items: lists.manual.map((pair) => <InstitutionLine key={pair.site} pair={pair} origin="" />),
+          items: lists.manual.map((pair) => (
+            <InstitutionLine key={pair.site} pair={currentPair(pair)} origin="" />
+          )),
         }}
       />,
     );
