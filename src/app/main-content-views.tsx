@@ -5,6 +5,8 @@
 import { type ReactNode, useState } from "react";
 import { AuthenticationWrapper } from "../auth/screens";
 import type { LiveData } from "../lib/live-data";
+import { type FilterSettingsService, filterButtonViews } from "../worklist/filter-sheets";
+import { onCallHeaderViews } from "../worklist/on-call";
 import { MutableLiveData } from "../lib/live-data";
 import {
   StudiesInjector,
@@ -58,6 +60,13 @@ export function worklistScreenServicesOf(di: DI): WorklistScreenServices {
       clearAllFilters: () => di.settingsService.clearAllFilters(),
     },
     timeMeasureService: di.timeMeasureService,
+    filterButtons: filterButtonViews({
+      // The settings record's filter model is the worklist's own (see the container).
+      settingsService: di.settingsService as unknown as FilterSettingsService,
+      localFiltersSource: di.studiesRepository,
+    }),
+    profilesSource: di.notificationsSubscriptionService,
+    onCallViews: onCallHeaderViews({ subscriptionService: di.notificationsSubscriptionService }),
   };
 }
 
