@@ -41,7 +41,8 @@ function isPlainObject(value: object): boolean {
 
 function redactKeyed(key: string, value: unknown, path: Set<object>): unknown {
   // A flag such as "useRefreshToken" tells nothing secret; only values that could be one are hidden.
-  if (value !== null && value !== undefined && typeof value !== "boolean" && isSensitiveKey(key)) return REDACTED;
+  if (value !== null && value !== undefined && typeof value !== "boolean" && isSensitiveKey(key))
+    return REDACTED;
   return redactIn(value, path);
 }
 
