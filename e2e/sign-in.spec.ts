@@ -1,0 +1,175 @@
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { SANDBOX_USERS } from "../sandbox/users";
+
+/** Nobody else's end-to-end road signs in as this user, so the runs do not meet. */
+const user = SANDBOX_USERS.noPhi;
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({
+    path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`),
+    fullPage: true,
+  });
+}
+
+/** Types the address on the e-mail page and continues. */
+async function enterEmail(page: Page, email: string): Promise<void> {
+  const emailPage = page.getByTestId("email-login-page");
+  await expect(emailPage).toBeVisible({ timeout: 20_000 });
+  await emailPage.getByLabel("Email address").fill(email);
+  await emailPage.getByText("Continue", { exact: true }).click();
+}
+
+/** The identity provider's own login form, once the app has handed the browser over to it. */
+async function signInAtProvider(page: Page): Promise<void> {
+  await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
+  await page.locator("#email").fill(user.email);
+  await page.locator("#password").fill(user.password);
+  await page.locator("#sign-in").click();
+}
+
+/**
+ * Makes this page's user a new one: the gateway's real answer to the user-information read, with
+ * the title, department and phone number taken out (the lists of choices stay).
+ */
+async function asNewUser(page: Page): Promise<void> {
+  await page.route("**/user_info*", async (route) => {
+    if (route.request().method() !== "GET") return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...body, title: null, department: null, phone_number: null } });
+  });
+}
+
+/** Opens a pick sheet of the user-information form and chooses one of its options. */
+async function choose(page: Page, field: string, option: string): Promise<void> {
+  await page.getByTestId("user-info-page").getByText(field, { exact: true }).click();
+  const sheet = page.locator('[data-key="user-info-title-selection"]');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText(option, { exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test.describe("sign-in", () => {
+  test("a new user signs in with e-mail and password, fills the user-information form and reaches the tab shell", async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    await asNewUser(page);
+    await page.goto("/");
+
+    await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("Privacy Policy")).toBeVisible();
+    await screenshot(page, testInfo, "email-page");
+    await enterEmail(page, user.email);
+    await signInAtProvider(page);
+
+    const form = page.getByTestId("user-info-page");
+    await expect(form).toBeVisible({ timeout: 30_000 });
+    await expect(form.getByText("Shape your future experience")).toBeVisible();
+    await expect(form.getByTestId("country-dial-code")).toHaveText("+1");
+    await screenshot(page, testInfo, "user-info-form");
+
+    // Nothing chosen yet: the form refuses and says why.
+    await form.getByText("Submit", { exact: true }).click();
+    await expect(page.getByText("Please fill all fields before submitting")).toBeVisible();
+
+    // A number that is not one in the chosen country is refused under the field.
+    await form.locator('[data-key="phone_number_key"]').fill("12");
+    await choose(page, "Title", "Fellow");
+    await choose(page, "Department", "Radiology");
+    await form.getByText("Submit", { exact: true }).click();
+    await expect(form.getByText("Please use a valid number")).toBeVisible();
+
+    await form.locator('[data-key="phone_number_key"]').fill("2025550143");
+    const update = page.waitForRequest((r) => r.method() === "PATCH" && r.url().includes("/user_info"));
+    await form.getByText("Submit", { exact: true }).click();
+    expect((await update).postDataJSON()).toEqual({
+      title: "Fellow",
+      department: "Radiology",
+      phone_number: "+12025550143",
+    });
+    await expect(page.getByText("Thank you for your contribution!")).toBeVisible();
+
+    await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, testInfo, "tab-shell");
+    expect(errors).toEqual([]);
+  });
+
+  test.fixme("a returning user is signed in again from the stored refresh token", async ({ page }) => {
+    // The browser build keeps no refresh token across a reload: it has no biometric-protected
+    // store, and the token must never fall back to ordinary web storage. This road needs the
+    // native shell (or a test store wired by the container) before it can run here.
+    await page.goto("/");
+    await enterEmail(page, user.email);
+    await signInAtProvider(page);
+    await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+    await page.reload();
+    await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator("#login-form")).toBeHidden();
+  });
+
+  test("after the inactivity limit the user must sign in again", async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    // The page's own clock, moved on past the limit, stands in for half an hour without a touch.
+    await page.clock.install();
+    await page.goto("/");
+    await enterEmail(page, user.email);
+    await signInAtProvider(page);
+    const tabs = page.getByTestId("tab-shell");
+    const form = page.getByTestId("user-info-page");
+    await expect(tabs.or(form)).toBeVisible({ timeout: 30_000 });
+    if (await form.isVisible()) await form.getByText("Respond Later", { exact: true }).click();
+    await expect(tabs).toBeVisible({ timeout: 30_000 });
+
+    // A touch just before the limit restarts it.
+    await page.clock.fastForward("29:00");
+    await tabs.dispatchEvent("pointerdown");
+    await page.clock.fastForward("29:00");
+    await expect(tabs).toBeVisible();
+    await expect(page.getByText("You are logged out due to inactivity")).toBeHidden();
+
+    await page.clock.fastForward("01:01");
+    await expect(page.getByText("You are logged out due to inactivity")).toBeVisible({ timeout: 10_000 });
+    await expect(tabs).toBeHidden();
+    await screenshot(page, testInfo, "inactivity");
+    await page.getByText("LOGIN", { exact: true }).click();
+    await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("an unknown e-mail address gets the user-not-found dialog", async ({ page }, testInfo) => {
+    const errors = collectErrors(page);
+    await page.goto("/");
+    await enterEmail(page, "nobody@nowhere.example");
+    const dialog = page.locator("ion-modal .velmo-dialog__surface");
+    await expect(dialog.getByRole("heading", { name: "User not found" })).toBeVisible({ timeout: 20_000 });
+    await expect(dialog).toContainText(
+      "Sorry, we did not find a user with the email address nobody@nowhere.example.",
+    );
+    await screenshot(page, testInfo, "user-not-found");
+    await dialog.getByText("Got it", { exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId("email-login-page").getByLabel("Email address")).toHaveValue(
+      "nobody@nowhere.example",
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test("a discovery that cannot reach the server says so instead of user not found", async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.route("**/mobile/v1/user/discover*", (route) => route.abort("connectionrefused"));
+    await page.goto("/");
+    await enterEmail(page, user.email);
+    const dialog = page.locator("ion-modal .velmo-dialog__surface");
+    await expect(dialog.getByRole("heading", { name: "Something went wrong" })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(dialog).not.toContainText("did not find a user");
+  });
+});
