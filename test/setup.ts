@@ -1,2 +1,14 @@
 // Shared per-file test setup. Keep it small: each test file states what it needs.
+
+// jsdom has no requestIdleCallback, so Ionic's ion-app falls back to a 32 ms timer whose callback
+// reads `window`; when it fires after the file's environment is torn down it fails the whole run.
+// An idle callback that checks for the window first keeps that late call harmless.
+if (typeof window !== "undefined" && !("requestIdleCallback" in window)) {
+  const idle = (callback: IdleRequestCallback): number =>
+    setTimeout(() => {
+      if (typeof window !== "undefined") callback({ didTimeout: false, timeRemaining: () => 0 });
+    }, 1) as unknown as number;
+  Object.assign(window, { requestIdleCallback: idle, cancelIdleCallback: (id: number) => clearTimeout(id) });
+}
+
 export {};
