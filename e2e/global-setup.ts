@@ -18,6 +18,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VITE_STREAM_US_SECRET_ACCESS_KEY = SANDBOX_STREAM_CREDENTIALS["us-east-2"].secretAccessKey;
   process.env.VITE_STREAM_EU_ACCESS_KEY_ID = SANDBOX_STREAM_CREDENTIALS["eu-central-1"].accessKeyId;
   process.env.VITE_STREAM_EU_SECRET_ACCESS_KEY = SANDBOX_STREAM_CREDENTIALS["eu-central-1"].secretAccessKey;
+  process.env.VITE_FIREBASE_AUTH_EMULATOR_URL = `http://127.0.0.1:${sandbox.ports.identityToolkit}`;
+  // Without the emulator (no Java or jar) the app is pointed at the discard port: chat tests fail.
+  process.env.VITE_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${sandbox.ports.firestore || 9}`;
   process.env.E2E_SANDBOX_PORTS = JSON.stringify(sandbox.ports);
   return () => sandbox.stop();
 }

@@ -19,7 +19,12 @@ const sandbox = await startSandbox({
   },
   idpPort: envPort("SANDBOX_IDP_PORT"),
   acceptTestTokens: process.env.SANDBOX_ACCEPT_TEST_TOKENS !== "0",
+  firestorePort: envPort("SANDBOX_FIRESTORE_PORT"),
+  identityToolkitPort: envPort("SANDBOX_IDENTITY_TOOLKIT_PORT"),
 });
+if (sandbox.urls.firestoreMissing) {
+  console.error(`The document store is not available: ${sandbox.urls.firestoreMissing}`);
+}
 // The test users go first, so that whoever reads the READY line already has them.
 console.log(`USERS ${JSON.stringify(describeSandboxUsers())}`);
 console.log(`READY ${JSON.stringify(sandbox.ports)}`);

@@ -1,4 +1,9 @@
+import { startFirestoreEmulator } from "./document-store/emulator";
+import { identityToolkitApp } from "./document-store/identity-toolkit";
+import { DocumentStoreSync } from "./document-store/store-sync";
+import { DocumentStoreWriter } from "./document-store/store-writer";
 import { createGateway } from "./gateway/app";
+import { fixturesOf } from "./gateway/routes";
 import { installIdTokenVerification } from "./idp/gateway-verification";
 import { type IdentityProviderSandbox, startIdentityProvider } from "./idp/provider";
 import { listenHono, type RunningServer } from "./server";
@@ -16,7 +21,14 @@ export interface SandboxOptions {
   idpPort?: number;
   /** Whether the gateway also takes the fixtures' test tokens beside ID tokens (default true). */
   acceptTestTokens?: boolean;
+  /** A fixed port of the Firestore emulator. */
+  firestorePort?: number;
+  /** A fixed port of the identity-service stand-in. */
+  identityToolkitPort?: number;
 }
+
+/** The document store's project of the sandbox's own gateway. */
+export const SANDBOX_DOCUMENT_STORE_PROJECT = "demo-test";
 
 export interface SandboxPorts {
   gateway: number;
@@ -26,6 +38,10 @@ export interface SandboxPorts {
   streamEu: number;
   /** The identity provider. */
   idp: number;
+  /** The Firestore emulator; 0 when it could not be started (see `SandboxUrls.firestoreMissing`). */
+  firestore: number;
+  /** The stand-in of the document store's identity service. */
+  identityToolkit: number;
 }
 
 export interface SandboxUrls {
@@ -34,6 +50,12 @@ export interface SandboxUrls {
   stream: Record<StreamRegion, string>;
   /** The identity provider's issuer URL, ending with "/". */
   idp: string;
+  /** The Firestore emulator's host and port, absent when it is not running. */
+  firestore?: { host: string; port: number };
+  /** Why the Firestore emulator is not running. */
+  firestoreMissing?: string;
+  /** The identity-service stand-in, for the SDK's emulator mode. */
+  identityToolkit: string;
 }
 
 export interface Sandbox {
@@ -59,7 +81,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       url: identityProvider.issuer,
       close: identityProvider.close,
     });
-    const gatewayApp = createGateway({ allowedOrigins: appOrigins }).app;
+    const emulator = await startFirestoreEmulator({ port: options.firestorePort });
+    started.push({ port: emulator.running ? emulator.port : 0, url: "", close: emulator.close });
+    const toolkit = await listenHono(
+      identityToolkitApp({ allowedOrigins: appOrigins, projectId: SANDBOX_DOCUMENT_STORE_PROJECT }).app,
+      options.identityToolkitPort ?? 0,
+    );
+    started.push(toolkit);
+    const documentStore = emulator.running
+      ? new DocumentStoreSync(
+          new DocumentStoreWriter(emulator.host, emulator.port, SANDBOX_DOCUMENT_STORE_PROJECT),
+        )
+      : undefined;
+    const gatewayApp = createGateway({ allowedOrigins: appOrigins, documentStore }).app;
+    if (documentStore) await documentStore.seed(fixturesOf(gatewayApp).state);
     installIdTokenVerification(gatewayApp, identityProvider, {
       acceptTestTokens: options.acceptTestTokens ?? true,
     });
@@ -72,8 +107,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         streamUs: streams.regions["us-east-2"].port,
         streamEu: streams.regions["eu-central-1"].port,
         idp: identityProvider.port,
+        firestore: emulator.running ? emulator.port : 0,
+        identityToolkit: toolkit.port,
       },
-      urls: { gateway: gateway.url, stream: streams.urls, idp: identityProvider.issuer },
+      urls: {
+        gateway: gateway.url,
+        stream: streams.urls,
+        idp: identityProvider.issuer,
+        firestore: emulator.running ? { host: emulator.host, port: emulator.port } : undefined,
+        firestoreMissing: emulator.running ? undefined : emulator.missing,
+        identityToolkit: toolkit.url,
+      },
       streams,
       identityProvider,
       close: async () => {

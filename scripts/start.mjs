@@ -15,6 +15,8 @@ const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], 
     SANDBOX_STREAM_US_PORT: process.env.SANDBOX_STREAM_US_PORT ?? "4567",
     SANDBOX_STREAM_EU_PORT: process.env.SANDBOX_STREAM_EU_PORT ?? "4568",
     SANDBOX_IDP_PORT: process.env.SANDBOX_IDP_PORT ?? "8788",
+    SANDBOX_FIRESTORE_PORT: process.env.SANDBOX_FIRESTORE_PORT ?? "8080",
+    SANDBOX_IDENTITY_TOOLKIT_PORT: process.env.SANDBOX_IDENTITY_TOOLKIT_PORT ?? "9099",
     SANDBOX_APP_ORIGINS: origins.join(","),
   },
   stdio: ["ignore", "pipe", "inherit", "ipc"],
@@ -65,6 +67,8 @@ sandbox.stdout.on("data", (chunk) => {
     VITE_OIDC_ISSUER: `http://127.0.0.1:${ports.idp}/`,
     VITE_STREAM_US_ENDPOINT: `http://127.0.0.1:${ports.streamUs}`,
     VITE_STREAM_EU_ENDPOINT: `http://127.0.0.1:${ports.streamEu}`,
+    VITE_FIREBASE_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.identityToolkit}`,
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore || 9}`,
     ...sandboxStreamCredentials,
   };
   vite = spawn(

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { type FaultSwitches, faultMiddleware, registerFaultRoutes } from "./faults";
+import type { DocumentStoreSync } from "../document-store/store-sync";
 import { registerRoutes } from "./routes";
 import { registerTestRoutes } from "./test-routes";
 
@@ -8,6 +9,8 @@ import { registerTestRoutes } from "./test-routes";
 export interface GatewayOptions {
   /** Origins of the app that may call the gateway from a browser. */
   allowedOrigins: string[];
+  /** The document store the gateway writes messages and rooms into. */
+  documentStore?: DocumentStoreSync;
 }
 
 export interface Gateway {
@@ -34,7 +37,7 @@ export function createGateway(options: GatewayOptions): Gateway {
   app.get("/health", (c) => c.json({ status: "ok" }));
   registerFaultRoutes(app, faults);
   app.use("*", faultMiddleware(faults));
-  registerRoutes(app);
+  registerRoutes(app, { documentStore: options.documentStore });
   registerTestRoutes(app);
   return { app, faults };
 }

@@ -1,4 +1,5 @@
 import { InMemoryWebStorage, OidcClient, WebStorageStateStore } from "oidc-client-ts";
+import { readUnsignedJwt } from "../document-store/identity-toolkit";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { SANDBOX_SITES, SANDBOX_USERS, type SandboxUser } from "../users";
 import { type IdentityProviderSandbox, startIdentityProvider } from "./provider";
@@ -78,9 +79,8 @@ describe("the sandbox gateway's bearer check", () => {
         headers: { authorization: `Bearer ${bearer}` },
       });
     const accepted = await exchange(token);
-    expect(await accepted.json()).toEqual({
-      firebase_token: `sandbox-custom-token.${SANDBOX_USERS.partner.sub}`,
-    });
+    const { firebase_token: customToken } = (await accepted.json()) as { firebase_token: string };
+    expect(readUnsignedJwt(customToken)?.uid).toBe(SANDBOX_USERS.partner.sub);
     expect((await exchange(`${token.slice(0, -4)}AAAA`)).status).toBe(403);
   });
 });

@@ -38,6 +38,13 @@ export interface AppConfig {
   sentryDsn: string;
   /** The maker's privacy-policy page. */
   privacyPolicyUrl: string;
+  /** The cloud application of the document store. */
+  firebaseApiKey: string;
+  firebaseProjectId: string;
+  /** The identity service's local stand-in; empty for the real service. */
+  firebaseAuthEmulatorUrl: string;
+  /** "host:port" of the local Firestore emulator; empty for the real store. */
+  firestoreEmulatorHost: string;
 }
 
 declare global {
@@ -68,6 +75,10 @@ const defaults: AppConfig = {
   supportAddress: "Velmo Ltd., development build",
   sentryDsn: "",
   privacyPolicyUrl: "https://velmo.example/privacy-policy",
+  firebaseApiKey: "fake",
+  firebaseProjectId: "demo-test",
+  firebaseAuthEmulatorUrl: "http://127.0.0.1:9099",
+  firestoreEmulatorHost: "127.0.0.1:8080",
 };
 
 /** Setting name → its build-time variable. */
@@ -93,6 +104,10 @@ const envNames: Record<keyof AppConfig, string> = {
   supportAddress: "VITE_SUPPORT_ADDRESS",
   sentryDsn: "VITE_SENTRY_DSN",
   privacyPolicyUrl: "VITE_PRIVACY_POLICY_URL",
+  firebaseApiKey: "VITE_FIREBASE_API_KEY",
+  firebaseProjectId: "VITE_FIREBASE_PROJECT_ID",
+  firebaseAuthEmulatorUrl: "VITE_FIREBASE_AUTH_EMULATOR_URL",
+  firestoreEmulatorHost: "VITE_FIRESTORE_EMULATOR_HOST",
 };
 
 function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {

@@ -62,7 +62,12 @@ import { NotificationsSubscriptionService } from "../notifications";
 import { TimerWrapper } from "../lib/timing";
 import type { BiometricCapability } from "../platform/biometrics";
 import { WebBiometricCapability } from "../platform/biometrics";
-import { type CustomTokenAuth, FakeCustomTokenAuth } from "../platform/firebase-auth";
+import {
+  type CustomTokenAuth,
+  FirebaseLoader,
+  type FirebaseSettings,
+  LazyFirebaseCustomTokenAuth,
+} from "../platform/firebase-auth";
 import { type BiometricSecureStorage, WebBiometricSecureStorage } from "../platform/secure-storage";
 import type { LiveData } from "../lib/live-data";
 import {
@@ -116,7 +121,7 @@ export interface ShellSettings {
   readonly sentryDsn: string;
   readonly sentryEnvironment: string;
   /** The cloud services' default application. */
-  readonly firebase: { readonly apiKey: string; readonly projectId: string; readonly appId?: string };
+  readonly firebase: FirebaseSettings;
   /** The application's ten-digit store identifier. */
   readonly appStoreId: string;
   /** The store's origin, without a trailing slash. */
@@ -203,7 +208,18 @@ export function shellSettingsFrom(config: AppConfig): ShellSettings {
       postLogoutRedirectUri: config.oidcPostLogoutRedirectUri,
     },
     privacyPolicyUrl: config.privacyPolicyUrl,
+    firebase: firebaseSettingsFrom(config),
   });
+}
+
+function firebaseSettingsFrom(config: AppConfig): FirebaseSettings {
+  const [host, port] = config.firestoreEmulatorHost.split(":");
+  return {
+    apiKey: config.firebaseApiKey,
+    projectId: config.firebaseProjectId,
+    authEmulatorUrl: optional(config.firebaseAuthEmulatorUrl),
+    firestoreEmulator: host && port ? { host, port: Number(port) } : undefined,
+  };
 }
 
 /** The event log's record of a chat opened from a notification, until chat records are in the build. */
@@ -271,6 +287,8 @@ export interface ServicePlatform {
   biometricCapability(): BiometricCapability;
   /** The document store's custom-token sign-in. */
   readonly customTokenAuth: CustomTokenAuth;
+  /** The cloud application, loaded when the document store is first needed. */
+  readonly firebase: FirebaseLoader;
   /** How the identity provider's pages are shown; a new driver for each client. */
   signInDriver(): OidcSignInDriver;
   /** The shared no-internet alert. */
@@ -285,8 +303,10 @@ export function browserServicePlatform(
     "errorReporting" | "crashReporting" | "launcher" | "alertNoInternetConnection"
   >,
 ): ServicePlatform {
+  const firebase = new FirebaseLoader(settings.firebase);
   return {
     ...reporting,
+    firebase,
     device: new CapacitorDevicePlatform({
       fallbackPackageInfo: { versionName: settings.appVersion, packageName: settings.packageName },
     }),
@@ -303,9 +323,7 @@ export function browserServicePlatform(
     }),
     biometricSecureStorage: new WebBiometricSecureStorage(),
     biometricCapability: () => new WebBiometricCapability(),
-    // No document-store project is configured for the web build: custom-token sign-in is accepted
-    // locally, so that a session without chat access still completes.
-    customTokenAuth: new FakeCustomTokenAuth(),
+    customTokenAuth: new LazyFirebaseCustomTokenAuth(firebase),
     // The web build leaves for the provider's page and comes back to the redirect address.
     signInDriver: () => new RedirectSignInDriver(),
   };

@@ -10,7 +10,7 @@ import type { RegionSource } from "../eventlog/shipping";
 import type { OidcSignInDriver } from "../auth";
 import { memoryDbOpener } from "../eventlog/database";
 import { FakeBiometricCapability } from "../platform/biometrics";
-import { FakeCustomTokenAuth } from "../platform/firebase-auth";
+import { FakeCustomTokenAuth, FirebaseLoader } from "../platform/firebase-auth";
 import { FakeBiometricSecureStorage } from "../platform/secure-storage";
 import { FakeConnectivity, FakeReachabilityProbe } from "../platform/connectivity";
 import { FakeDevicePlatform } from "../platform/device";
@@ -99,6 +99,14 @@ export function testPlatform(): TestPlatform {
     biometricSecureStorage: new FakeBiometricSecureStorage(),
     biometricCapability: () => new FakeBiometricCapability(),
     customTokenAuth: new FakeCustomTokenAuth(),
+    // Nothing listens on the discard port: a test that reaches the store sees it unreachable.
+    firebase: new FirebaseLoader({
+      apiKey: "fake",
+      projectId: "demo-unreachable",
+      appName: "container-tests",
+      authEmulatorUrl: "http://127.0.0.1:9",
+      firestoreEmulator: { host: "127.0.0.1", port: 9 },
+    }),
     signInDriver: () => new UnusedSignInDriver(),
     alerts,
     alertNoInternetConnection: alerts.alertNoInternetConnection,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import { readUnsignedJwt } from "../../sandbox/document-store/identity-toolkit";
 import { type IdentityProviderSandbox, startIdentityProvider } from "../../sandbox/idp/provider";
 import { HttpTestBrowser } from "../../sandbox/idp/test-browser";
 import { SANDBOX_SITES, SANDBOX_USER_LIST, SANDBOX_USERS, type SandboxUser } from "../../sandbox/users";
@@ -234,7 +235,7 @@ describe("against the whole sandbox", () => {
     await authService.authenticate();
     await vi.waitFor(() => expect(authService.hasFirebaseAccess.value).toBe(true));
     expect(browser.opened[0].searchParams.get("organization")).toBe("org-velmo-us");
-    expect(firebaseAuth.signedInWith).toBe(`sandbox-custom-token.${user.sub}`);
+    expect(readUnsignedJwt(firebaseAuth.signedInWith ?? "")?.uid).toBe(user.sub);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   siteOf,
   studyOf,
   param,
+  storeWrite,
 } from "./support";
 
 const createBody = z.object({
@@ -81,6 +82,7 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
         study: null,
         imageUrl: body.image_url,
       });
+      await storeWrite(ctx, (store) => store.roomChanged(state, room, ctx.now()));
       return c.json({ chat_id: room.id });
     }),
   );
@@ -101,6 +103,7 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
       } else {
         room.participants = room.participants.filter((id) => !ids.includes(id));
       }
+      await storeWrite(ctx, (store) => store.roomChanged(state, room, ctx.now()));
       return c.json(OK);
     });
 
@@ -116,7 +119,8 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
       if (room instanceof Response) return room;
       const body = await readBody(c, messageBody);
       if (body instanceof Response) return body;
-      state.addMessage(room, user.id, body, ctx.now());
+      const message = state.addMessage(room, user.id, body, ctx.now());
+      await storeWrite(ctx, (store) => store.messageAdded(state, room, message));
       return c.json(OK);
     }),
   );
@@ -131,7 +135,8 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
       if (!study.channelIds.includes(room.id)) return notFound(c, "the chat is not a channel of this study");
       const body = await readBody(c, messageBody);
       if (body instanceof Response) return body;
-      state.addMessage(room, user.id, body, ctx.now());
+      const message = state.addMessage(room, user.id, body, ctx.now());
+      await storeWrite(ctx, (store) => store.messageAdded(state, room, message));
       return c.json(OK);
     }),
   );

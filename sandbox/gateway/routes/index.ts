@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import type { DocumentStoreSync } from "../../document-store/store-sync";
 import { type FixtureData, FixtureState, fullName, generateFixtures } from "../../fixtures";
 import { GatewayAuth, type GatewayUser, type TokenVerifier, testTokenVerifier } from "../auth";
 import { registerChatRoutes } from "./chat-routes";
@@ -15,6 +16,8 @@ export interface RouteOptions {
   readonly verifier?: TokenVerifier;
   /** The gateway's clock. */
   readonly now?: () => number;
+  /** The document store the gateway writes into, as the backend does. */
+  readonly documentStore?: DocumentStoreSync;
 }
 
 /** The state and bearer check of one gateway, for tests in the same process. */
@@ -40,7 +43,13 @@ export function registerRoutes(app: Hono, options: RouteOptions = {}): GatewayFi
     return user && { id: user.id, name: fullName(user), email: user.email, sites: user.sites };
   };
   const auth = new GatewayAuth(options.verifier ?? testTokenVerifier(lookup));
-  const ctx: RouteContext = { state, auth, now: options.now ?? Date.now };
+  const ctx: RouteContext = {
+    state,
+    auth,
+    now: options.now ?? Date.now,
+    documentStore: options.documentStore,
+    documentStoreProject: options.documentStore?.writer.projectId ?? "demo-test",
+  };
   registerPublicRoutes(app, ctx);
   registerWorklistRoutes(app, ctx);
   registerUserRoutes(app, ctx);

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { readUnsignedJwt } from "../../document-store/identity-toolkit";
 import { describe, expect, it } from "vitest";
 import { createGateway } from "../app";
 import { testTokenFor } from "../auth";
@@ -196,6 +197,10 @@ describe("the gateway's data", () => {
     );
     expect((await send("GET", "/users/auth/exchange")).status).toBe(403);
     const answer = await send("GET", "/users/auth/exchange", undefined, bearer("id-token-of-leo"));
-    expect(await answer.json()).toEqual({ firebase_token: "sandbox-custom-token.u-leo-baker" });
+    const { firebase_token: token } = (await answer.json()) as { firebase_token: string };
+    expect(readUnsignedJwt(token)).toMatchObject({
+      uid: "u-leo-baker",
+      claims: { sites: ["north-general"] },
+    });
   });
 });

@@ -1,6 +1,7 @@
 /** What every route family shares: the gateway's state, its bearer check and the request checks. */
 import type { Context } from "hono";
 import type { z } from "zod";
+import type { DocumentStoreSync } from "../../document-store/store-sync";
 import type { FixtureState, StudyFixture } from "../../fixtures";
 import { authed, checkSite, errorBody, type GatewayAuth, type GatewayUser } from "../auth";
 
@@ -9,6 +10,20 @@ export interface RouteContext {
   readonly auth: GatewayAuth;
   /** The gateway's clock (milliseconds since the epoch). */
   readonly now: () => number;
+  /** The document store the backend writes messages and rooms into; none in tests without one. */
+  readonly documentStore?: DocumentStoreSync;
+  /** The document store's project, named in the custom tokens of the exchange. */
+  readonly documentStoreProject: string;
+}
+
+/** Runs a document-store write; a failed write is reported, never the request's failure. */
+export async function storeWrite(ctx: RouteContext, write: (store: DocumentStoreSync) => Promise<void>) {
+  if (!ctx.documentStore) return;
+  try {
+    await write(ctx.documentStore);
+  } catch (error) {
+    console.error(`document store write failed: ${(error as Error).message}`);
+  }
 }
 
 export function badRequest(c: Context, message: string): Response {

@@ -3,6 +3,7 @@
  */
 import type { Context, Hono } from "hono";
 import { z } from "zod";
+import { customTokenFor } from "../../document-store/identity-toolkit";
 import type { Json } from "../../fixtures";
 import { checkSelf, checkSite, errorBody, type GatewayUser } from "../auth";
 import { badRequest, notFound, OK, type RouteContext, readBody, route, siteOf, param } from "./support";
@@ -52,7 +53,9 @@ export function registerUserRoutes(app: Hono, ctx: RouteContext): void {
 
   app.get(
     "/users/auth/exchange",
-    route(ctx, (c, user) => c.json({ firebase_token: `sandbox-custom-token.${user.id}` })),
+    route(ctx, (c, user) =>
+      c.json({ firebase_token: customTokenFor(user.id, user.sites, ctx.documentStoreProject) }),
+    ),
   );
 
   app.get(

@@ -16,6 +16,7 @@ import {
   siteOf,
   studyOf,
   param,
+  storeWrite,
 } from "./support";
 
 const feedBody = z.object({
@@ -184,6 +185,10 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
         author_user_name: user.name,
         history,
       });
+      const patientKey = study.entry.velmo_patient_id;
+      if (typeof patientKey === "string" && patientKey !== "") {
+        await storeWrite(ctx, (store) => store.templateChanged(study.site, patientKey, user.id, ctx.now()));
+      }
       return c.json(OK);
     }),
   );

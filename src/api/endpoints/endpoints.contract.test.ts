@@ -4,6 +4,7 @@
  * gateway here is the sandbox's own route table on a private server, so that operations that
  * change data do not disturb other test files; one case checks the shared sandbox as well.
  */
+import { readUnsignedJwt } from "../../../sandbox/document-store/identity-toolkit";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { testTokenFor } from "../../../sandbox/gateway/auth";
@@ -366,7 +367,7 @@ const userCases: Case[] = [
       result: await service.authExchange(),
       request: { method: "GET", path: "/users/auth/exchange" },
       verify: (result) =>
-        expect((result as { firebaseToken: string }).firebaseToken).toBe(`sandbox-custom-token.${ME}`),
+        expect(readUnsignedJwt((result as { firebaseToken: string }).firebaseToken)?.uid).toBe(ME),
     }),
   },
   {

@@ -1,0 +1,103 @@
+/**
+ * The document store's copy of the gateway's chat data, in the layout the app reads:
+ * "chats/{site}/conversations/{id}" with their "messages", and "clinical_info/{site}/items" for
+ * template change notices. The gateway seeds it from its fixtures and writes to it whenever a
+ * message is sent or a room changes, as the real backend does.
+ */
+import type { FixtureState, Json, MessageFixture, RoomFixture } from "../fixtures";
+import { fullName } from "../fixtures";
+import { type DocumentStoreWriter, StoreTime } from "./store-writer";
+
+export function conversationPath(room: Pick<RoomFixture, "site" | "id">): string {
+  return `chats/${room.site}/conversations/${room.id}`;
+}
+
+export class DocumentStoreSync {
+  constructor(readonly writer: DocumentStoreWriter) {}
+
+  /** The sites a case channel's study was shared with. */
+  private sharedWith(state: FixtureState, room: RoomFixture): string[] {
+    if (room.type !== "channel" || room.study === null) return [];
+    const study = state.study(room.study.site, room.study.id);
+    const info = study?.entry.share_information as Json | null | undefined;
+    const site = info?.shared_with_site;
+    return typeof site === "string" && site !== "" ? [site] : [];
+  }
+
+  conversation(state: FixtureState, room: RoomFixture, lastEvent: number): Json {
+    const study = room.study ? state.study(room.study.site, room.study.id) : undefined;
+    return {
+      conversation_id: room.id,
+      site: room.site,
+      type: room.type,
+      participants: [...room.participants],
+      last_event_timestamp: new StoreTime(lastEvent),
+      shared_with_hubs: this.sharedWith(state, room),
+      metadata:
+        room.type === "channel"
+          ? {
+              velmo_patient_id: (study?.entry.velmo_patient_id as string | null) ?? null,
+              flow: room.flowName,
+            }
+          : null,
+    };
+  }
+
+  message(state: FixtureState, room: RoomFixture, msg: MessageFixture): Json {
+    const author = state.user(msg.authorId);
+    return {
+      message_id: msg.message_id,
+      text: msg.text,
+      type: msg.type,
+      localId: msg.localId,
+      createdAt: new StoreTime(msg.createdAt),
+      updatedAt: msg.createdAt,
+      status: msg.status,
+      site: room.site,
+      author: author
+        ? { uid: author.id, name: fullName(author), site: author.sites[0] ?? "" }
+        : { uid: msg.authorId },
+    };
+  }
+
+  /** Writes every room and message of the fixtures (the rules go first). */
+  async seed(state: FixtureState): Promise<void> {
+    await this.writer.loadRules();
+    const documents: [string, Json][] = [];
+    for (const room of state.data.rooms) {
+      const last = room.messages.reduce((t, m) => Math.max(t, m.createdAt), 0);
+      documents.push([conversationPath(room), this.conversation(state, room, last)]);
+      for (const msg of room.messages) {
+        documents.push([
+          `${conversationPath(room)}/messages/${msg.message_id}`,
+          this.message(state, room, msg),
+        ]);
+      }
+    }
+    await this.writer.setAll(documents);
+  }
+
+  /** A new message: the message document, then its conversation's last event. */
+  async messageAdded(state: FixtureState, room: RoomFixture, msg: MessageFixture): Promise<void> {
+    await this.writer.setAll([
+      [`${conversationPath(room)}/messages/${msg.message_id}`, this.message(state, room, msg)],
+      [conversationPath(room), this.conversation(state, room, msg.createdAt)],
+    ]);
+  }
+
+  /** A created room or changed participants. */
+  async roomChanged(state: FixtureState, room: RoomFixture, at: number): Promise<void> {
+    await this.writer.set(conversationPath(room), this.conversation(state, room, at));
+  }
+
+  /** A template change notice of a study, seen by the users of its site and of the sites it is shared with. */
+  async templateChanged(site: string, velmoPatientId: string, authorId: string, at: number): Promise<void> {
+    await this.writer.set(`clinical_info/${site}/items/${encodeURIComponent(velmoPatientId)}`, {
+      velmo_patient_id: velmoPatientId,
+      last_author_id: authorId,
+      site,
+      last_update_time: new StoreTime(at),
+      shared_with_hubs: [],
+    });
+  }
+}
