@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { feedAnswer } from "../../sandbox/gateway/test-routes";
 import { type LogTestContext, useLogTestContext } from "../eventlog/testing";
 import { ApiVersion } from "./api-version";
 import {
+  type AnswerBody,
   type AnswerDecoding,
   type BackgroundDecoder,
   defineBackgroundDecoder,
+  type DecodingReply,
+  type DecodingRequest,
+  definePiecedDecoder,
   InProcessDecoding,
-  LARGE_ANSWER_CHARS,
-  replyTo,
+  LARGE_ANSWER_BYTES,
+  repliesTo,
+  SharedWorkerDecoding,
 } from "./background-decoder";
 import { decoderTable } from "./background-decoders";
 import { defineOperation } from "./operation";
+import { Study } from "./models";
 import { BatchPatientsResponse, deserializeBatchPatientsResponse } from "./responses";
 import { RestClientService } from "./rest-client-service";
 import { answer, FakeSession, GatewayFaults, onFakeClock } from "./test-support";
@@ -24,14 +31,14 @@ class CountingDecoding implements AnswerDecoding {
   parses = 0;
   decodes = 0;
 
-  parse(text: string): Promise<unknown> {
+  parse(body: AnswerBody): Promise<unknown> {
     this.parses++;
-    return this.inner.parse(text);
+    return this.inner.parse(body);
   }
 
-  decode<R, Plain>(text: string, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
+  decode<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
     this.decodes++;
-    return this.inner.decode(text, decoder);
+    return this.inner.decode(body, decoder);
   }
 }
 
@@ -98,7 +105,8 @@ describe("the two large answers", () => {
       path: "__test/echo/{id}",
       background: deserializeBatchPatientsResponse,
     });
-    const broken = { next_batch: null, patients: [{ id: 7 }] };
+    // Long enough for the worker; the wrong study comes last.
+    const broken = { next_batch: null, patients: [...feedAnswer(100).patients, { id: 7 }] };
     await faults.set(route, [answer.ok(broken), answer.ok(broken), answer.ok(broken)]);
     const { value, pausedMs } = await onFakeClock(() =>
       service.runAuto(() => service.isolateRestClient.send(brokenFeed, { path: { id } })),
@@ -115,7 +123,7 @@ describe("other answers", () => {
     ["a short one on it", 2, 0],
   ])("%s", async (_name, count, parses) => {
     const { response } = await service.restClient.send(plainFeedOperation, { query: { count } });
-    expect(response.body.length >= LARGE_ANSWER_CHARS).toBe(parses === 1);
+    expect(response.bodyBytes >= LARGE_ANSWER_BYTES).toBe(parses === 1);
     expect(decoding.parses).toBe(parses);
     expect(decoding.decodes).toBe(0);
   });
@@ -149,9 +157,12 @@ describe("what crosses to and from the worker", () => {
     ["an unknown decoder", { text: "{}", decoder: "nope" }, /No background decoder named nope/],
     ["a text that is not JSON", { text: "{", decoder: null }, /JSON/],
   ])("reports %s as a failed reply", (_name, request, message) => {
-    const reply = replyTo(request, decoderTable([deserializeBatchPatientsResponse]));
-    expect(reply.ok).toBe(false);
-    expect(reply.ok ? "" : reply.message).toMatch(message);
+    const [reply, ...more] = repliesTo(
+      { id: 4, ...request, body: request.text },
+      decoderTable([deserializeBatchPatientsResponse]),
+    );
+    expect(more).toEqual([]);
+    expect(reply).toMatchObject({ id: 4, kind: "error", message: expect.stringMatching(message) });
   });
 
   it("keeps decoder names unique", () => {
@@ -173,5 +184,163 @@ describe("the worker's decoder table", () => {
     );
     expect(declared.length).toBeGreaterThanOrEqual(2);
     for (const decoder of declared) expect(backgroundDecoders.get(decoder.name)).toBe(decoder);
+  });
+});
+
+describe("small answers of a background operation", () => {
+  it("are decoded on the page, without the worker", async () => {
+    const { data, response } = await service.isolateRestClient.send(feedOperation, { query: { count: 3 } });
+    expect(response.bodyBytes).toBeLessThan(LARGE_ANSWER_BYTES);
+    expect(data?.patients?.map((s) => s.mainPaneId)).toEqual(["study-0", "study-1", "study-2"]);
+    expect(data).toBeInstanceOf(BatchPatientsResponse);
+    expect(decoding.decodes + decoding.parses).toBe(0);
+  });
+});
+
+/**
+ * A stand-in for the browser's Worker running the real worker code: messages are copied the way
+ * postMessage copies them (buffers in the transfer list are moved), and each reply arrives as a
+ * task of its own.
+ */
+class FakeDecodingWorker {
+  static started: FakeDecodingWorker[] = [];
+  onmessage: ((event: MessageEvent<DecodingReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly transferred: unknown[] = [];
+  readonly deliveries: number[] = [];
+  terminated = false;
+  crashOnNext = false;
+
+  constructor(private readonly table = decoderTable([deserializeBatchPatientsResponse])) {
+    FakeDecodingWorker.started.push(this);
+  }
+
+  postMessage(message: DecodingRequest, transfer: Transferable[] = []): void {
+    this.transferred.push(...transfer);
+    const request = structuredClone(message, { transfer });
+    if (this.crashOnNext) {
+      setTimeout(() => this.onerror?.({ message: "out of memory", preventDefault() {} } as ErrorEvent), 0);
+      return;
+    }
+    for (const reply of repliesTo(request, this.table)) {
+      const copy = structuredClone(reply);
+      setTimeout(() => {
+        if (this.terminated) return;
+        this.deliveries.push(request.id);
+        this.onmessage?.({ data: copy } as MessageEvent<DecodingReply>);
+      }, 0);
+    }
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const bytesOf = (json: unknown) => new TextEncoder().encode(JSON.stringify(json)).buffer as ArrayBuffer;
+const feedOf = (count: number) =>
+  bytesOf({
+    next_batch: "c9",
+    patients: Array.from({ length: count }, (_, i) => ({
+      id: `st-${i}`,
+      accession_numbers: [`ACC${i}`],
+      institution_name: "North General",
+      flow_names: ["pe"],
+      public_study_id: `PS-${i}`,
+      display_info: {},
+      timestamp: "2024-03-01T10:15:00Z",
+      tags: [],
+      site_name: "north",
+    })),
+  });
+
+describe("the shared decoding worker", () => {
+  let shared: SharedWorkerDecoding;
+  beforeEach(() => {
+    FakeDecodingWorker.started = [];
+    shared = new SharedWorkerDecoding(() => new FakeDecodingWorker() as unknown as Worker);
+  });
+  afterEach(() => shared.stop());
+
+  it("is started once and serves every answer, the bytes moved rather than copied", async () => {
+    shared.start();
+    const first = feedOf(2);
+    const a = await shared.decode(first, deserializeBatchPatientsResponse);
+    const b = await shared.decode(feedOf(3), deserializeBatchPatientsResponse);
+    expect(FakeDecodingWorker.started).toHaveLength(1);
+    expect(first.byteLength).toBe(0);
+    expect(FakeDecodingWorker.started[0].transferred).toHaveLength(2);
+    expect([a.patients?.length, b.patients?.length, b.nextPage]).toEqual([2, 3, "c9"]);
+    expect(b.patients?.[2]).toBeInstanceOf(Study);
+  });
+
+  it("brings a long feed back in pieces, one task each, joined in order", async () => {
+    const count = 2 * deserializeBatchPatientsResponse.pieces!.size + 5;
+    const feed = await shared.decode(feedOf(count), deserializeBatchPatientsResponse);
+    expect(feed.patients?.map((s) => s.mainPaneId)).toEqual(
+      Array.from({ length: count }, (_, i) => `st-${i}`),
+    );
+    expect(FakeDecodingWorker.started[0].deliveries).toHaveLength(3);
+  });
+
+  it("keeps the replies of overlapping answers apart", async () => {
+    const size = deserializeBatchPatientsResponse.pieces!.size;
+    const [long, short, parsed] = await Promise.all([
+      shared.decode(feedOf(size * 2), deserializeBatchPatientsResponse),
+      shared.decode(feedOf(1), deserializeBatchPatientsResponse),
+      shared.parse('{"a":[1]}'),
+    ]);
+    expect([long.patients?.length, short.patients?.length, parsed]).toEqual([size * 2, 1, { a: [1] }]);
+    expect(shared.waiting).toBe(0);
+  });
+
+  it("fails a wrong answer with the record and key, and goes on serving", async () => {
+    const broken = bytesOf({ patients: [{ id: 7 }] });
+    await expect(shared.decode(broken, deserializeBatchPatientsResponse)).rejects.toMatchObject({
+      name: "BackgroundDecodingError",
+      decoderName: "deserializeBatchPatientsResponse",
+      failureName: "DecodingError",
+      message: expect.stringContaining('Study at patients[0]: key "id"'),
+    });
+    expect((await shared.decode(feedOf(1), deserializeBatchPatientsResponse)).patients).toHaveLength(1);
+    expect(FakeDecodingWorker.started).toHaveLength(1);
+  });
+
+  it("fails the waiting answers when the worker dies, and starts a new one for the next", async () => {
+    shared.start();
+    FakeDecodingWorker.started[0].crashOnNext = true;
+    await expect(shared.decode(feedOf(1), deserializeBatchPatientsResponse)).rejects.toMatchObject({
+      failureName: "WorkerError",
+      message: "out of memory",
+    });
+    expect(FakeDecodingWorker.started[0].terminated).toBe(true);
+    expect((await shared.decode(feedOf(2), deserializeBatchPatientsResponse)).patients).toHaveLength(2);
+    expect(FakeDecodingWorker.started).toHaveLength(2);
+  });
+});
+
+describe("a decoder of other answers in pieces", () => {
+  interface Line {
+    readonly n: number;
+  }
+  const lines = definePiecedDecoder("lines", (json) => json as { title: string; lines: Line[] }, {
+    size: 2,
+    split: (plain: { title: string; lines: Line[] }) => ({ rest: plain.title, items: plain.lines }),
+    build: (item: Line) => item.n * 10,
+    join: (rest, built: number[]) => ({ title: rest as string, values: built }),
+  });
+
+  it.each([
+    ["five lines", [1, 2, 3, 4, 5], [10, 20, 30, 40, 50]],
+    ["no line", [], []],
+  ])("comes back whole from %s", async (_name, ns, values) => {
+    const json = { title: "t", lines: ns.map((n) => ({ n })) };
+    const table = decoderTable([lines as BackgroundDecoder<unknown>]);
+    const pieces = repliesTo({ id: 1, body: JSON.stringify(json), decoder: "lines" }, table);
+    expect(pieces.map((r) => r.kind === "piece" && r.last)).toEqual(
+      ns.length === 0 ? [true] : [false, false, true],
+    );
+    expect(await new InProcessDecoding().decode(JSON.stringify(json), lines)).toEqual({ title: "t", values });
   });
 });

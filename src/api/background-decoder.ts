@@ -6,23 +6,49 @@
  * record is a class, a cheap `revive` that runs on the UI loop to give the copied data its class
  * again. Copies lose prototypes, so the worker side must return only structured-cloneable data.
  *
- * The worker finds a decoder by its name in the table of `background-decoders.ts`; the UI loop
- * uses the declaration itself. In Node (tests, benchmarks) there is no Worker, and the same
- * functions run in-process with the same copy in between, so that a decoder that returns
- * something uncopyable fails in tests exactly as it would on a device.
+ * A decoder whose answer holds a long list declares `pieces` as well: the worker then sends the
+ * list back in pieces of `size` items, each piece arrives as its own task on the UI loop, and
+ * each is built into records there before the next one is looked at. No single task on the UI
+ * loop then grows with the length of the answer.
+ *
+ * Every reader of a large answer (the feed, profiles; reports, templates and chat answers as they
+ * come) registers its decoder in the table of `background-decoders.ts`, which the worker loads;
+ * the UI loop uses the declaration itself. One worker serves all of them for the app's life
+ * ({@link sharedAnswerDecoding}); answers reach it as bytes, handed over without a copy.
+ *
+ * In Node (tests, benchmarks) there is no Worker, and the same functions run in-process with the
+ * same copy in between, so that a decoder that returns something uncopyable fails in tests
+ * exactly as it would on a device.
  */
 import { type ResponseReader, readWith } from "./response-reader";
 
-/** Answer texts this long or longer are parsed off the UI loop. */
-export const LARGE_ANSWER_CHARS = 51_200;
+/** Answers of this many bytes or more are parsed and decoded off the UI loop. */
+export const LARGE_ANSWER_BYTES = 51_200;
+
+/** An answer body: its bytes as they arrived, or its text. */
+export type AnswerBody = ArrayBuffer | string;
+
+/** How a decoder's list comes back in pieces; see the module comment. */
+export interface DecoderPieces<Plain, R, Item = unknown, Built = unknown> {
+  /** Items per piece: small enough that building one piece on the UI loop stays well under a frame. */
+  readonly size: number;
+  /** Worker side: the list to send in pieces, and the copyable rest of the result without it. */
+  split(plain: Plain): { readonly rest: unknown; readonly items: readonly Item[] };
+  /** UI loop: one copied item into its record. */
+  build(item: Item): Built;
+  /** UI loop: the record from the rest and the built items, in order. */
+  join(rest: unknown, built: Built[]): R;
+}
 
 export interface BackgroundDecoder<R, Plain = unknown> {
   /** The key of the decoder in the worker's table. */
   readonly name: string;
   /** Runs on the worker: parsed JSON in, copyable plain data out; throws on a wrong shape. */
   readonly decode: (json: unknown) => Plain;
-  /** Runs on the UI loop on the copied data; identity when absent. */
+  /** Runs on the UI loop on the copied data; identity when absent. Unused with `pieces`. */
   revive?(plain: Plain): R;
+  /** Present when the result comes back in pieces. */
+  readonly pieces?: DecoderPieces<Plain, R>;
 }
 
 /**
@@ -30,10 +56,10 @@ export interface BackgroundDecoder<R, Plain = unknown> {
  * zod schema); `revive` rebuilds class instances from the copied result, when the record has any.
  *
  * ```ts
- * export const deserializeBatchPatientsResponse = defineBackgroundDecoder(
- *   "deserializeBatchPatientsResponse",
- *   (json) => readBatchPatientsJson(json),           // validated plain data
- *   (plain) => BatchPatientsResponse.fromPlain(plain), // class instances again
+ * export const deserializeUserProfileResponse = defineBackgroundDecoder(
+ *   "deserializeUserProfileResponse",
+ *   (json) => readProfilesJson(json),             // validated plain data
+ *   (plain) => UserProfileResponse.fromPlain(plain), // class instances again
  * );
  * ```
  */
@@ -49,6 +75,32 @@ export function defineBackgroundDecoder<Plain, R = Plain>(
   }) as BackgroundDecoder<R, Plain>;
 }
 
+/**
+ * Declares a decoder whose result comes back in pieces: for answers with a long list (a feed
+ * batch, a chat history). `reader` checks the answer on the worker; `pieces` says how its list is
+ * cut, built and joined.
+ *
+ * ```ts
+ * export const deserializeMessages = definePiecedDecoder("deserializeMessages", readMessagesJson, {
+ *   size: 300,
+ *   split: (plain) => ({ rest: { cursor: plain.cursor }, items: plain.messages }),
+ *   build: (item) => Message.fromPlain(item),
+ *   join: (rest, messages) => new MessagesResponse((rest as { cursor: string }).cursor, messages),
+ * });
+ * ```
+ */
+export function definePiecedDecoder<Plain, R, Item, Built>(
+  name: string,
+  reader: ResponseReader<Plain>,
+  pieces: DecoderPieces<Plain, R, Item, Built>,
+): BackgroundDecoder<R, Plain> {
+  return Object.freeze({
+    name,
+    decode: (json: unknown) => readWith(reader, json),
+    pieces: pieces as unknown as DecoderPieces<Plain, R>,
+  });
+}
+
 /** A decoding failure inside the worker, carried back to the UI loop. */
 export class BackgroundDecodingError extends Error {
   override readonly name = "BackgroundDecodingError";
@@ -62,48 +114,82 @@ export class BackgroundDecodingError extends Error {
   }
 }
 
-/** Where answer texts are parsed and decoded off the UI loop. */
+/** Where answers are parsed and decoded off the UI loop. */
 export interface AnswerDecoding {
-  /** Parses a long answer text; the parsed value is copied back. */
-  parse(text: string): Promise<unknown>;
-  /** Parses the text and runs the decoder's worker side on it; the result is copied back. */
-  decode<R, Plain>(text: string, decoder: BackgroundDecoder<R, Plain>): Promise<R>;
+  /** Parses a long answer; the parsed value is copied back. */
+  parse(body: AnswerBody): Promise<unknown>;
+  /** Parses the answer and runs the decoder's worker side on it; the result is copied back. */
+  decode<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): Promise<R>;
 }
 
-/** What the UI loop sends to a decoding worker. */
+/** What the UI loop sends to the decoding worker. A buffer is transferred, not copied. */
 export interface DecodingRequest {
-  readonly text: string;
+  readonly id: number;
+  readonly body: AnswerBody;
   /** A decoder name of the worker's table, or null to only parse. */
   readonly decoder: string | null;
 }
 
-/** What a decoding worker sends back. */
+/** What the decoding worker sends back: one value, or pieces ending with `last`, or a failure. */
 export type DecodingReply =
-  | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly message: string; readonly failureName: string };
+  | { readonly id: number; readonly kind: "value"; readonly value: unknown }
+  | {
+      readonly id: number;
+      readonly kind: "piece";
+      readonly items: readonly unknown[];
+      /** True on the final piece, which also carries the rest of the result. */
+      readonly last: boolean;
+      readonly rest?: unknown;
+    }
+  | { readonly id: number; readonly kind: "error"; readonly message: string; readonly failureName: string };
 
-/** The work of one request, as the worker runs it; shared with the in-process fallback. */
-export function runDecodingRequest(
-  request: DecodingRequest,
-  table: ReadonlyMap<string, BackgroundDecoder<unknown>>,
-): unknown {
-  const json: unknown = JSON.parse(request.text);
-  if (request.decoder === null) return json;
-  const decoder = table.get(request.decoder);
-  if (decoder === undefined) throw new Error(`No background decoder named ${request.decoder}`);
-  return decoder.decode(json);
+/** The text of an answer body; bytes are read as UTF-8, as the backend sends them. */
+export function bodyText(body: AnswerBody): string {
+  return typeof body === "string" ? body : utf8.decode(body);
 }
 
-/** Answers one request with a reply; never throws. */
-export function replyTo(
+const utf8 = new TextDecoder();
+
+/** The parsed JSON and the decoder's plain result of one request; shared with the in-process path. */
+export function runDecodingRequest(
+  request: Pick<DecodingRequest, "body" | "decoder">,
+  table: ReadonlyMap<string, BackgroundDecoder<unknown>>,
+): { readonly decoder: BackgroundDecoder<unknown> | null; readonly plain: unknown } {
+  // Look the decoder up first: an unknown name is a programming error, not a bad answer.
+  const decoder = request.decoder === null ? null : (table.get(request.decoder) ?? null);
+  if (request.decoder !== null && decoder === null) {
+    throw new Error(`No background decoder named ${request.decoder}`);
+  }
+  const json: unknown = JSON.parse(bodyText(request.body));
+  return { decoder, plain: decoder === null ? json : decoder.decode(json) };
+}
+
+/** Answers one request with its replies, in order; never throws. */
+export function repliesTo(
   request: DecodingRequest,
   table: ReadonlyMap<string, BackgroundDecoder<unknown>>,
-): DecodingReply {
+): DecodingReply[] {
+  const id = request.id;
   try {
-    return { ok: true, value: runDecodingRequest(request, table) };
+    const { decoder, plain } = runDecodingRequest(request, table);
+    if (decoder?.pieces === undefined) return [{ id, kind: "value", value: plain }];
+    const { rest, items } = decoder.pieces.split(plain);
+    const size = Math.max(1, decoder.pieces.size);
+    const replies: DecodingReply[] = [];
+    for (let start = 0; start < items.length || start === 0; start += size) {
+      const last = start + size >= items.length;
+      replies.push({
+        id,
+        kind: "piece",
+        items: items.slice(start, start + size),
+        last,
+        ...(last ? { rest } : {}),
+      });
+    }
+    return replies;
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
-    return { ok: false, message: failure.message, failureName: failure.name };
+    return [{ id, kind: "error", message: failure.message, failureName: failure.name }];
   }
 }
 
@@ -112,75 +198,183 @@ function revived<R, Plain>(decoder: BackgroundDecoder<R, Plain>, plain: Plain): 
 }
 
 /**
- * The same work on the calling thread, for Node where there is no Worker. The results go through
- * `structuredClone`, the copy a worker's answer goes through.
+ * Decodes a small answer on the calling thread: parse, check, build, with no copy in between.
+ * For answers under {@link LARGE_ANSWER_BYTES}, which cost less than a worker round trip.
+ */
+export function decodeHere<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): R {
+  const plain = decoder.decode(JSON.parse(bodyText(body)));
+  const pieces = decoder.pieces;
+  if (pieces === undefined) return revived(decoder, plain);
+  const { rest, items } = pieces.split(plain);
+  return pieces.join(
+    rest,
+    items.map((item) => pieces.build(item)),
+  );
+}
+
+/**
+ * The same work on the calling thread, for Node where there is no Worker. Each reply goes through
+ * `structuredClone`, the copy a worker's message goes through, and pieces are built one by one.
  */
 export class InProcessDecoding implements AnswerDecoding {
-  async parse(text: string): Promise<unknown> {
-    return structuredClone(JSON.parse(text));
+  constructor(private readonly table: ReadonlyMap<string, BackgroundDecoder<unknown>> | null = null) {}
+
+  async parse(body: AnswerBody): Promise<unknown> {
+    return structuredClone(JSON.parse(bodyText(body)));
   }
 
-  async decode<R, Plain>(text: string, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
-    const plain = decoder.decode(JSON.parse(text));
-    return revived(decoder, structuredClone(plain));
+  async decode<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
+    const table = this.table ?? new Map([[decoder.name, decoder as BackgroundDecoder<unknown>]]);
+    const replies = repliesTo({ id: 0, body, decoder: decoder.name }, table);
+    const receiver = new PieceReceiver(decoder);
+    let result: R | undefined;
+    for (const reply of replies) {
+      const outcome = receiver.take(structuredClone(reply));
+      if (outcome.done) {
+        if (outcome.failure) throw outcome.failure;
+        result = outcome.value;
+      }
+    }
+    return result as R;
+  }
+}
+
+type Outcome<R> =
+  | { readonly done: false }
+  | { readonly done: true; readonly value: R; readonly failure?: undefined }
+  | { readonly done: true; readonly failure: Error };
+
+/** Builds one request's replies as they come in; each call is one task's work on the UI loop. */
+class PieceReceiver<R> {
+  private readonly built: unknown[] = [];
+
+  constructor(private readonly decoder: BackgroundDecoder<R, unknown> | null) {}
+
+  take(reply: DecodingReply): Outcome<R> {
+    const name = this.decoder?.name ?? null;
+    try {
+      switch (reply.kind) {
+        case "error":
+          return { done: true, failure: new BackgroundDecodingError(reply.message, name, reply.failureName) };
+        case "value":
+          return {
+            done: true,
+            value: this.decoder === null ? (reply.value as R) : revived(this.decoder, reply.value),
+          };
+        case "piece": {
+          const pieces = this.decoder?.pieces;
+          if (pieces === undefined) throw new Error("pieces for a decoder without pieces");
+          for (const item of reply.items) this.built.push(pieces.build(item));
+          return reply.last ? { done: true, value: pieces.join(reply.rest, this.built) } : { done: false };
+        }
+      }
+    } catch (error) {
+      return { done: true, failure: error instanceof Error ? error : new Error(String(error)) };
+    }
   }
 }
 
 /** Starts a decoding worker; the module is `decoding-worker.ts` unless a harness gives another. */
 export type DecodingWorkerFactory = () => Worker;
 
+interface Pending {
+  readonly receiver: PieceReceiver<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly decoder: string | null;
+}
+
 /**
- * One short-lived worker per answer: it gets the text, sends back one reply and is ended. Nothing
- * outlives the answer, and a profiles answer and a feed answer can be decoded at the same time.
+ * One long-lived worker for every large answer. It is started once (at the app's start, so that
+ * its modules are loaded before the first answer) and serves requests in order; each request has
+ * an id, so replies of several answers never mix. When the worker dies, the requests it held fail
+ * and the next request starts a fresh one.
  */
-export class WorkerDecoding implements AnswerDecoding {
+export class SharedWorkerDecoding implements AnswerDecoding {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
   constructor(private readonly createWorker: DecodingWorkerFactory) {}
 
-  parse(text: string): Promise<unknown> {
-    return this.run({ text, decoder: null });
+  /** Starts the worker now instead of at the first answer. */
+  start(): this {
+    this.ensureWorker();
+    return this;
   }
 
-  async decode<R, Plain>(text: string, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
-    const plain = (await this.run({ text, decoder: decoder.name })) as Plain;
-    // Receiving the copy and building the records are the two costs left to the UI loop; a turn
-    // of the loop between them keeps them from adding up to one long stall.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return revived(decoder, plain);
+  /** Requests waiting for their replies (for tests and harnesses). */
+  get waiting(): number {
+    return this.pending.size;
   }
 
-  private run(request: DecodingRequest): Promise<unknown> {
+  parse(body: AnswerBody): Promise<unknown> {
+    return this.run(body, null);
+  }
+
+  decode<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
+    return this.run(body, decoder as BackgroundDecoder<unknown>) as Promise<R>;
+  }
+
+  /** Ends the worker; waiting requests fail. */
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.failAll("decoding worker stopped", "WorkerStopped");
+  }
+
+  private run(body: AnswerBody, decoder: BackgroundDecoder<unknown> | null): Promise<unknown> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const worker = this.createWorker();
-      const end = () => worker.terminate();
-      worker.onmessage = (event: MessageEvent<DecodingReply>) => {
-        end();
-        const reply = event.data;
-        if (reply.ok) resolve(reply.value);
-        else reject(new BackgroundDecodingError(reply.message, request.decoder, reply.failureName));
-      };
-      worker.onerror = (event: ErrorEvent) => {
-        end();
-        event.preventDefault();
-        reject(
-          new BackgroundDecodingError(
-            event.message || "decoding worker failed",
-            request.decoder,
-            "WorkerError",
-          ),
-        );
-      };
-      worker.onmessageerror = () => {
-        end();
-        reject(
-          new BackgroundDecodingError(
-            "decoding result could not be copied",
-            request.decoder,
-            "DataCloneError",
-          ),
-        );
-      };
-      worker.postMessage(request);
+      this.pending.set(id, {
+        receiver: new PieceReceiver(decoder),
+        resolve,
+        reject,
+        decoder: decoder?.name ?? null,
+      });
+      const request: DecodingRequest = { id, body, decoder: decoder?.name ?? null };
+      // The bytes move to the worker; the page's copy is detached and never read again.
+      worker.postMessage(request, typeof body === "string" ? [] : [body]);
     });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker !== null) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<DecodingReply>) => this.receive(event.data);
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.lose(worker, event.message || "decoding worker failed", "WorkerError");
+    };
+    worker.onmessageerror = () => this.lose(worker, "decoding result could not be copied", "DataCloneError");
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(reply: DecodingReply): void {
+    const pending = this.pending.get(reply.id);
+    if (pending === undefined) return;
+    const outcome = pending.receiver.take(reply);
+    if (!outcome.done) return;
+    this.pending.delete(reply.id);
+    if (outcome.failure) pending.reject(outcome.failure);
+    else pending.resolve(outcome.value);
+  }
+
+  /** A dead worker takes its waiting requests with it; the next request starts a new one. */
+  private lose(worker: Worker, message: string, failureName: string): void {
+    if (this.worker === worker) {
+      worker.terminate();
+      this.worker = null;
+    }
+    this.failAll(message, failureName);
+  }
+
+  private failAll(message: string, failureName: string): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) p.reject(new BackgroundDecodingError(message, p.decoder, failureName));
   }
 }
 
@@ -188,7 +382,16 @@ export class WorkerDecoding implements AnswerDecoding {
 export const createDecodingWorker: DecodingWorkerFactory = () =>
   new Worker(new URL("./decoding-worker.ts", import.meta.url), { type: "module", name: "answer-decoding" });
 
-/** A worker in a browser, the in-process fallback where there is none (Node). */
-export function defaultAnswerDecoding(): AnswerDecoding {
-  return typeof Worker === "undefined" ? new InProcessDecoding() : new WorkerDecoding(createDecodingWorker);
+let shared: AnswerDecoding | undefined;
+
+/**
+ * The app's one decoding service: the shared worker in a browser, the in-process fallback where
+ * there is none (Node). Calling it early starts the worker early.
+ */
+export function sharedAnswerDecoding(): AnswerDecoding {
+  shared ??=
+    typeof Worker === "undefined"
+      ? new InProcessDecoding()
+      : new SharedWorkerDecoding(createDecodingWorker).start();
+  return shared;
 }

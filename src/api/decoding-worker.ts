@@ -1,8 +1,8 @@
 /**
- * The background decoding worker: one request in, one reply out. Its table names the decoders of
- * the large answers; the UI loop ends the worker after the reply.
+ * The decoding worker: lives as long as the app and answers each request with its replies (one
+ * value, or the pieces of a long list). Its table names the decoders of the large answers.
  */
-import { type DecodingRequest, replyTo } from "./background-decoder";
+import { type DecodingRequest, repliesTo } from "./background-decoder";
 import { backgroundDecoders } from "./background-decoders";
 
 // The project compiles against the DOM library, not the worker one; this is all the worker uses.
@@ -12,5 +12,6 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  scope.postMessage(replyTo(event.data, backgroundDecoders));
+  // Each piece is its own message, so that the page builds one piece per task.
+  for (const reply of repliesTo(event.data, backgroundDecoders)) scope.postMessage(reply);
 };

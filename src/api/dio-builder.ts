@@ -1,5 +1,5 @@
 /**
- * The two HTTP clients of the backend traffic. Both read every answer body as text, so that the
+ * The two HTTP clients of the backend traffic. Both read every answer body as bytes, so that the
  * UI loop never parses a long answer itself (the generated client decides where to parse), let
  * only 2xx answers complete, and send list query values as a repeated key.
  */
@@ -52,8 +52,9 @@ function installRequestSteps(http: AxiosInstance, steps: readonly RequestStep[])
 function baseClient(timeoutMs: number): AxiosInstance {
   return axios.create({
     timeout: timeoutMs,
-    responseType: "text",
-    // Keep the text: axios would otherwise parse JSON on the calling thread.
+    // Bytes: a large answer goes to the decoding worker as they are, without a text copy;
+    // axios would otherwise also parse JSON on the calling thread.
+    responseType: "arraybuffer",
     transformResponse: [(data: unknown) => data],
     transitional: { clarifyTimeoutError: true, forcedJSONParsing: false, silentJSONParsing: false },
     validateStatus: (status) => status >= 200 && status <= 299,

@@ -22,16 +22,20 @@ export {
 } from "./api-request-error";
 export { ApiVersion } from "./api-version";
 export {
+  type AnswerBody,
   type AnswerDecoding,
   type BackgroundDecoder,
   BackgroundDecodingError,
   createDecodingWorker,
+  type DecoderPieces,
   type DecodingWorkerFactory,
-  defaultAnswerDecoding,
+  decodeHere,
   defineBackgroundDecoder,
+  definePiecedDecoder,
   InProcessDecoding,
-  LARGE_ANSWER_CHARS,
-  WorkerDecoding,
+  LARGE_ANSWER_BYTES,
+  SharedWorkerDecoding,
+  sharedAnswerDecoding,
 } from "./background-decoder";
 export {
   DioBuilder,

@@ -8,8 +8,13 @@ export interface RawAnswer {
   readonly path: string;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
-  /** The body as it arrived; "" when there was none. */
+  /**
+   * The body as text; "" when there was none, and when a large 200 answer went to the decoding
+   * worker as bytes (see {@link bodyBytes}).
+   */
   readonly body: string;
+  /** The body's length in bytes. */
+  readonly bodyBytes: number;
 }
 
 /**

@@ -4,7 +4,14 @@
  */
 import { type AxiosInstance, type AxiosResponse, isAxiosError } from "axios";
 import { ApiRequestError, type ApiRequestErrorKind, InterceptorRejection } from "./api-request-error";
-import { type AnswerDecoding, defaultAnswerDecoding, LARGE_ANSWER_CHARS } from "./background-decoder";
+import {
+  type AnswerBody,
+  type AnswerDecoding,
+  bodyText,
+  decodeHere,
+  LARGE_ANSWER_BYTES,
+  sharedAnswerDecoding,
+} from "./background-decoder";
 import {
   type BackgroundOperation,
   buildPath,
@@ -41,8 +48,52 @@ function finalUrl(response: AxiosResponse): string {
   return new URL(config.url ?? "", `${(config.baseURL ?? "").replace(/\/?$/, "/")}`).href;
 }
 
-/** The raw answer of an axios response whose body was read as text. */
+/** The body's bytes as one buffer of their own (Node hands out views into a shared pool). */
+function bodyBuffer(data: unknown): ArrayBuffer | null {
+  if (data instanceof ArrayBuffer) return data;
+  if (ArrayBuffer.isView(data)) {
+    const view = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    if (
+      data.byteOffset === 0 &&
+      data.byteLength === data.buffer.byteLength &&
+      data.buffer instanceof ArrayBuffer
+    )
+      return data.buffer;
+    return view.slice().buffer;
+  }
+  return null;
+}
+
+/**
+ * The raw answer of an axios response, and its body. The body is read as bytes; it is turned into
+ * text here unless `keepLarge` and it is long enough for the decoding worker, which then gets the
+ * bytes themselves.
+ */
+export function answerOf(response: AxiosResponse, keepLarge = false): { raw: RawAnswer; body: AnswerBody } {
+  const data: unknown = response.data;
+  const buffer = bodyBuffer(data);
+  let body: AnswerBody;
+  let text: string;
+  let bytes: number;
+  if (buffer === null) {
+    text = typeof data === "string" ? data : data === undefined || data === null ? "" : String(data);
+    body = text;
+    bytes = text.length;
+  } else {
+    bytes = buffer.byteLength;
+    const large = keepLarge && bytes >= LARGE_ANSWER_BYTES;
+    text = large ? "" : bodyText(buffer);
+    body = large ? buffer : text;
+  }
+  return { raw: { ...rawFields(response), body: text, bodyBytes: bytes }, body };
+}
+
+/** The raw answer of an axios response, its body as text. */
 export function rawAnswerOf(response: AxiosResponse): RawAnswer {
+  return answerOf(response).raw;
+}
+
+function rawFields(response: AxiosResponse): Omit<RawAnswer, "body" | "bodyBytes"> {
   const url = finalUrl(response);
   let path = "";
   try {
@@ -50,14 +101,12 @@ export function rawAnswerOf(response: AxiosResponse): RawAnswer {
   } catch {
     // A URL the platform cannot parse keeps an empty path; it is only used in log lines.
   }
-  const body = response.data;
   return {
     status: response.status,
     statusText: response.statusText ?? "",
     url,
     path,
     headers: headerRecord(response.headers),
-    body: typeof body === "string" ? body : body === undefined || body === null ? "" : String(body),
   };
 }
 
@@ -100,7 +149,7 @@ export class RestClient {
     options: RestClientOptions,
   ) {
     this.baseUrl = options.baseUrl;
-    this.decoding = options.decoding ?? defaultAnswerDecoding();
+    this.decoding = options.decoding ?? sharedAnswerDecoding();
   }
 
   async send<P extends string, R, B>(
@@ -110,9 +159,9 @@ export class RestClient {
     const input = (args[0] ?? {}) as OperationInput<P, B> & { path?: Record<string, string>; body?: B };
     const path = buildPath(operation.path, input.path);
     const method = operation.method;
-    let response: AxiosResponse<string>;
+    let response: AxiosResponse<ArrayBuffer>;
     try {
-      response = await this.http.request<string>({
+      response = await this.http.request<ArrayBuffer>({
         method,
         url: path,
         baseURL: this.baseUrl,
@@ -128,19 +177,29 @@ export class RestClient {
         path: (error as { config?: { url?: string } })?.config?.url ?? path,
       });
     }
-    const raw = rawAnswerOf(response);
-    const data = raw.status === 200 ? await this.decode(operation, raw.body) : undefined;
+    const { raw, body } = answerOf(response, response.status === 200);
+    const data = raw.status === 200 ? await this.decode(operation, body, raw.bodyBytes) : undefined;
     return { data, response: raw };
   }
 
-  /** An empty body ("" or a single byte) gives no record and starts no worker. */
+  /**
+   * An empty body ("" or a single byte) gives no record and starts no worker. A large answer is
+   * parsed (and, with a background decoder, decoded) on the worker; a small one costs less than
+   * the round trip and is read here.
+   */
   private async decode<P extends string, R, B>(
     operation: Operation<P, R, B>,
-    body: string,
+    body: AnswerBody,
+    bytes: number,
   ): Promise<R | undefined> {
-    if (body.length < 2) return undefined;
-    if (operation.background !== undefined) return this.decoding.decode(body, operation.background);
-    const json = body.length >= LARGE_ANSWER_CHARS ? await this.decoding.parse(body) : JSON.parse(body);
+    if (bytes < 2) return undefined;
+    const large = bytes >= LARGE_ANSWER_BYTES;
+    if (operation.background !== undefined) {
+      return large
+        ? this.decoding.decode(body, operation.background)
+        : decodeHere(body, operation.background);
+    }
+    const json = large ? await this.decoding.parse(body) : JSON.parse(bodyText(body));
     return readWith(operation.reader, json);
   }
 }

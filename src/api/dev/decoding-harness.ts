@@ -9,7 +9,13 @@
  * notes the tasks over 50 ms. The same fetch on both paths shows what the worker spares the page.
  */
 import { ApiVersion } from "../api-version";
-import { type AnswerDecoding, createDecodingWorker, WorkerDecoding } from "../background-decoder";
+import {
+  type AnswerDecoding,
+  bodyText,
+  createDecodingWorker,
+  SharedWorkerDecoding,
+  sharedAnswerDecoding,
+} from "../background-decoder";
 import { DioBuilder } from "../dio-builder";
 import { defineOperation } from "../operation";
 import { RestClient } from "../rest-client";
@@ -60,7 +66,7 @@ const feedOnPage = defineOperation({
 
 /** No worker at all: what the page would do without one. */
 const onThisThread: AnswerDecoding = {
-  parse: async (text) => JSON.parse(text),
+  parse: async (body) => JSON.parse(bodyText(body)),
   decode: async () => {
     throw new Error("the page check reads its answer with a foreground reader");
   },
@@ -78,7 +84,7 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
     loggers: () => quietLogger,
     session: () => ({ getIdToken: async () => "", doReloginOnUnautorizedNetworkCall: async () => undefined }),
   });
-  const decoding = options.mode === "worker" ? new WorkerDecoding(createDecodingWorker) : onThisThread;
+  const decoding = options.mode === "worker" ? sharedAnswerDecoding() : onThisThread;
   const client = new RestClient(http, { baseUrl: options.gatewayUrl, decoding });
 
   const longTasks: number[] = [];
@@ -112,7 +118,7 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
   return {
     mode: options.mode,
     studies: answer.data?.patients?.length ?? 0,
-    answerChars: answer.response.body.length,
+    answerChars: answer.response.bodyBytes,
     totalMs: Math.round(totalMs),
     longestGapMs: Math.round(longestGapMs),
     blockedMs: Math.round(blockedMs),
@@ -127,7 +133,7 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
  * name it does not know. Returns the parsed value and the refusal's message.
  */
 export async function checkApplicationWorker(): Promise<{ parsed: unknown; refusal: string }> {
-  const decoding = new WorkerDecoding(createDecodingWorker);
+  const decoding = new SharedWorkerDecoding(createDecodingWorker);
   const parsed = await decoding.parse('{"next_batch":"b2","patients":[]}');
   const refusal = await decoding
     .decode("{}", { name: "notInTheTable", decode: (json: unknown) => json })
@@ -135,5 +141,6 @@ export async function checkApplicationWorker(): Promise<{ parsed: unknown; refus
       () => "accepted",
       (error: unknown) => String(error),
     );
+  decoding.stop();
   return { parsed, refusal };
 }

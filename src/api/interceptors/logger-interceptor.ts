@@ -28,7 +28,9 @@ function capped(text: string): string {
  * bodies are cut.
  */
 export function printableResponse(response: AxiosResponse): string {
-  const body: unknown = response.data;
+  const data: unknown = response.data;
+  const body: unknown =
+    data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? new TextDecoder().decode(data) : data;
   if (typeof body !== "string") return capped(redactText(JSON.stringify(redactValue(body)) ?? String(body)));
   try {
     const json: unknown = JSON.parse(body);

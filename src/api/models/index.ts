@@ -47,7 +47,16 @@ export {
   UserFiltersEntity,
 } from "./server-filters";
 export { SeverityLevel } from "./severity-level";
-export { type ListenerHandle, Study, type StudyInit, type StudyJson, StudyValues, studyJson } from "./study";
+export {
+  type ListenerHandle,
+  SEARCH_SEPARATOR,
+  Study,
+  type StudyInit,
+  type StudyJson,
+  StudyValues,
+  studyJson,
+} from "./study";
+export { type FeedPlain, readFeed, type StudyPlain, studyTime } from "./feed-reader";
 export {
   DisplayInfo,
   Dossel,

@@ -92,6 +92,8 @@ export interface StudyInit {
   publicStudyId: string;
   displayInfo: DisplayInfo;
   timestamp: string;
+  /** The study time already parsed from `timestamp` (epoch ms, NaN for no date); saves parsing it again. */
+  time?: number;
   dossels: readonly Dossel[];
   site: string;
   velmoSite?: string;
@@ -103,6 +105,9 @@ export interface StudyInit {
   filterable?: readonly StudyFilterable[];
   isValid?: boolean;
 }
+
+/** Joins the searched fields of a study; a search text never holds it. */
+export const SEARCH_SEPARATOR = "\u0000";
 
 /** Keys a feed entry must carry; their values may still be null where the field allows it. */
 const REQUIRED_KEYS = [
@@ -188,7 +193,8 @@ export class Study {
     this.flowNames = Object.freeze([...init.flowNames]);
     this.publicStudyId = init.publicStudyId;
     this.displayInfo = init.displayInfo;
-    this.timestamp = parseIsoDateTime(init.timestamp) ?? new Date();
+    const time = init.time ?? parseIsoDateTime(init.timestamp)?.getTime() ?? Number.NaN;
+    this.timestamp = Number.isNaN(time) ? new Date() : new Date(time);
     this.dossels = Object.freeze([...init.dossels]);
     this.site = init.site;
     this.velmoSite = init.velmoSite;
@@ -200,10 +206,40 @@ export class Study {
     this.filterable = init.filterable ? Object.freeze([...init.filterable]) : undefined;
     this.isValid = init.isValid ?? true;
     this.values.addListener(() => this.listeners.notify());
+    // Worked out once, when the study is read: the search and the filters look at every study of
+    // the worklist on every keystroke and every filter change.
+    this.searchText = [
+      this.publicStudyId,
+      this.patientInfo.patientName,
+      this.patientInfo.patientId,
+      ...this.accessions,
+    ]
+      .join(SEARCH_SEPARATOR)
+      .toLowerCase();
+    const byGroup = new Map<string, readonly string[]>();
+    if (this.filterable !== undefined) {
+      for (const entry of this.filterable) {
+        if (!byGroup.has(entry.filterId)) byGroup.set(entry.filterId, entry.filterValues);
+      }
+    }
+    this.filterValuesByGroup = byGroup;
   }
 
-  /** Builds a study from data its JSON shape has already checked (no second check). */
-  static fromPlain(j: StudyJson): Study {
+  /**
+   * The searched fields (public study id, patient name, patient id, accession numbers), lower
+   * case, joined by a character no one types: a search text is in one of the fields exactly when
+   * it is in this text.
+   */
+  readonly searchText: string;
+
+  /** The values of the study's first filterable entry of each filter group. */
+  readonly filterValuesByGroup: ReadonlyMap<string, readonly string[]>;
+
+  /**
+   * Builds a study from data its JSON shape has already checked (no second check); `time` is the
+   * study time when the reader has parsed it already.
+   */
+  static fromPlain(j: StudyJson & { readonly time?: number }): Study {
     return new Study({
       mainPaneId: j.id,
       rawVelmoPatientId: j.velmo_patient_id,
@@ -213,6 +249,7 @@ export class Study {
       publicStudyId: j.public_study_id,
       displayInfo: DisplayInfo.fromPlain(j.display_info),
       timestamp: j.timestamp,
+      time: j.time,
       dossels: j.tags.map((t) => Dossel.fromPlain(t)),
       site: j.site_name,
       velmoSite: j.velmo_site,

@@ -3,7 +3,8 @@
  * template and chat indications of a site's studies, the reports of a study and the share answer.
  */
 import { z } from "zod";
-import { defineBackgroundDecoder } from "../background-decoder";
+import { definePiecedDecoder } from "../background-decoder";
+import { type FeedPlain, readFeed, type StudyPlain } from "../models/feed-reader";
 import { GroupClinicalInfo } from "../models/clinical-info";
 import {
   boolOr,
@@ -70,13 +71,31 @@ export class BatchPatientsResponse {
 }
 
 /**
- * Checks a feed batch on the background worker; only the checked plain data crosses back, and the
- * studies are built from it on the UI loop without a second check.
+ * Studies per piece of a decoded feed batch. Building one piece of studies on the UI loop (with
+ * receiving its copy) must stay well under a frame also on a slow phone.
  */
-export const deserializeBatchPatientsResponse = defineBackgroundDecoder(
+export const FEED_PIECE_STUDIES = 100;
+
+/**
+ * Checks a feed batch on the background worker with the fast feed reader, its study times parsed
+ * there; the studies cross back in pieces, and each piece is built into studies on the UI loop,
+ * one piece per task, without a second check.
+ */
+export const deserializeBatchPatientsResponse = definePiecedDecoder(
   "deserializeBatchPatientsResponse",
-  (json: unknown) => decodeJson(batchPatientsJson, json),
-  (plain: BatchPatientsJson) => BatchPatientsResponse.fromPlain(plain),
+  (json: unknown): FeedPlain => readFeed(json, batchPatientsJson),
+  {
+    size: FEED_PIECE_STUDIES,
+    split: (plain: FeedPlain) => ({
+      rest: { next_batch: plain.next_batch, hasPatients: plain.patients !== undefined },
+      items: plain.patients ?? [],
+    }),
+    build: (item: StudyPlain) => Study.fromPlain(item),
+    join: (rest: unknown, studies: Study[]) => {
+      const head = rest as { next_batch: string | undefined; hasPatients: boolean };
+      return new BatchPatientsResponse(head.next_batch, head.hasPatients ? studies : undefined);
+    },
+  },
 );
 
 // ---------------------------------------------------------------------------------------------

@@ -12,7 +12,7 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
-import { ApiVersion, defaultAnswerDecoding, RestClientService, type Study, TopicsInfo } from "../../api";
+import { ApiVersion, sharedAnswerDecoding, RestClientService, type Study, TopicsInfo } from "../../api";
 import type { StudyAddress } from "../../core";
 import { UserStatus } from "../../auth";
 import { type LiveData, MutableLiveData } from "../../lib/live-data";
@@ -185,7 +185,7 @@ async function start(): Promise<void> {
     session: () => apiSession,
     apiVersion,
     appUuid: () => "filters-harness",
-    decoding: defaultAnswerDecoding(),
+    decoding: sharedAnswerDecoding(),
   });
   const userConnection = new MutableLiveData<UserStatus>(UserStatus.connected, false);
   const service = new NotificationsSubscriptionService(

@@ -51,27 +51,6 @@ export function modelPasses(model: FilterModelView, study: Study): boolean {
   return model.filters.every((group) => groupPasses(group, study));
 }
 
-// Each study's values per filter id (its first entry of each id), built once per study object:
-// the studies are immutable in this respect and a pass runs on every keystroke.
-const valuesByGroup = new WeakMap<Study, ReadonlyMap<string, readonly string[]>>();
-
-function groupValuesOf(study: Study): ReadonlyMap<string, readonly string[]> {
-  let values = valuesByGroup.get(study);
-  if (values === undefined) {
-    const map = new Map<string, readonly string[]>();
-    for (const entry of study.filterable ?? []) {
-      if (!map.has(entry.filterId))
-        map.set(
-          entry.filterId,
-          entry.filterValues.filter((v) => typeof v === "string"),
-        );
-    }
-    values = map;
-    valuesByGroup.set(study, values);
-  }
-  return values;
-}
-
 /**
  * The same rule prepared once for a whole worklist pass: each active group becomes the set of its
  * selected options' values, so a study costs one set lookup per value of its entries.
@@ -88,7 +67,7 @@ export function filterMatcher(model: FilterModelView): (study: Study) => boolean
   if (active.length === 0) return () => true;
   // Plain loops: this runs for every study of the worklist on every keystroke.
   return (study) => {
-    const byGroup = groupValuesOf(study);
+    const byGroup = study.filterValuesByGroup;
     for (const group of active) {
       const values = byGroup.get(group.filterId);
       if (values === undefined) return false;

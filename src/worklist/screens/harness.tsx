@@ -8,7 +8,7 @@ import "@ionic/react/css/structure.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiVersion, defaultAnswerDecoding, RestClientService, type Study } from "../../api";
+import { ApiVersion, sharedAnswerDecoding, RestClientService, type Study } from "../../api";
 import type { StudyAddress } from "../../core";
 import { MutableLiveData } from "../../lib/live-data";
 import { OverlayHost, UiServicesProvider, type UiServices } from "../../ui";
@@ -163,7 +163,7 @@ async function start(): Promise<void> {
     session: () => session,
     apiVersion,
     appUuid: () => "worklist-harness",
-    decoding: defaultAnswerDecoding(),
+    decoding: sharedAnswerDecoding(),
   });
   // With "?connect=later" the user stays inactive until `connect()`: the feed then starts with the
   // page already on screen.

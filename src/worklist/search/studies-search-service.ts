@@ -2,7 +2,7 @@
  * The worklist's search text and the two passes over the worklist that the search field and the
  * filter selection make: the filter pass rule and the text search.
  */
-import type { Study } from "../../api";
+import { SEARCH_SEPARATOR, type Study } from "../../api";
 import { Logger, PhraseSearched } from "../../eventlog";
 import { MutableLiveData } from "../../lib/live-data";
 import { filterMatcher, type FilterModelView } from "../filters/filter-pass";
@@ -12,30 +12,17 @@ export interface FilterSettingsView {
   readonly studyFilters: FilterModelView;
 }
 
-// The searched fields of a study, lower-cased once per study object: a keystroke then costs one
-// substring test per field instead of lower-casing the whole worklist again.
-const searchedFields = new WeakMap<Study, readonly string[]>();
-
-function fieldsOf(study: Study): readonly string[] {
-  let fields = searchedFields.get(study);
-  if (fields === undefined) {
-    fields = [
-      study.publicStudyId.toLowerCase(),
-      study.patientInfo.patientName.toLowerCase(),
-      study.patientInfo.patientId.toLowerCase(),
-      ...study.accessions.map((a) => a.toLowerCase()),
-    ];
-    searchedFields.set(study, fields);
-  }
-  return fields;
-}
-
 /**
  * True when the public study id, the patient's name, the patient id or an accession number
  * contains `lowerText`. The patient's name is searched also while patient data is hidden.
  */
 export function studyMatchesSearch(study: Study, lowerText: string): boolean {
-  return fieldsOf(study).some((field) => field.includes(lowerText));
+  // The study holds its fields lower-cased and joined when it is read; a text holding the joining
+  // character itself must still match within one field.
+  if (lowerText.includes(SEARCH_SEPARATOR)) {
+    return study.searchText.split(SEARCH_SEPARATOR).some((field) => field.includes(lowerText));
+  }
+  return study.searchText.includes(lowerText);
 }
 
 export class StudiesSearchService {

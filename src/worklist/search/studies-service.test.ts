@@ -92,6 +92,9 @@ describe("the text search", () => {
     ["4512", ["s3"]],
     ["abbey", []],
     ["flow", []],
+    // Each field is searched on its own: a text across two accession numbers matches none.
+    ["99q-45", []],
+    ["99\u0000q", []],
     ["", ["s1", "s2", "s3", "s4"]],
   ])("%j keeps %j", async (text, ids) => {
     service.applySearchFilter(text);
