@@ -20,7 +20,9 @@ function NavigatorKeyBinding({ router }: { router: AppRouter }) {
 
 /**
  * Draws the router's stack: every page stays mounted (a page below keeps its state) and only the top
- * one is shown. Dialogs opened through the navigator key appear over the whole stack.
+ * one is shown. The pages below stay laid out, only invisible and inert: a page taken out of the
+ * layout loses its scroll position, and its lists measure nothing while it is away.
+ * Dialogs opened through the navigator key appear over the whole stack.
  */
 export function AppRouterView({ router, children }: { router: AppRouter; children?: ReactNode }) {
   const stack = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
@@ -34,7 +36,8 @@ export function AppRouterView({ router, children }: { router: AppRouter; childre
             key={entry.id}
             className="app-route"
             data-route={entry.route.routeName}
-            hidden={index !== top}
+            data-below={index !== top ? "" : undefined}
+            inert={index !== top}
             aria-hidden={index !== top}
           >
             {router.buildPage(entry.route)}

@@ -56,6 +56,11 @@ function observeScrollRect(
   );
 }
 
+/** Whether the element takes part in the layout (not inside a display: none page or tab). */
+function isLaidOut(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0 && element.isConnected;
+}
+
 /** Where the list starts inside the scroll view's content. */
 function offsetIn(scrollElement: HTMLElement, element: HTMLElement): number {
   return (
@@ -79,10 +84,12 @@ export function StudiesList({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
-  // The banner above the rows comes and goes: measure the start again after every drawing.
+  // The banner above the rows comes and goes: measure the start again after every drawing. A list
+  // that is not laid out (a page covering it, a tab away) measures as if at the top; taking that
+  // value would move every row, and the rows' measuring would ask for another drawing, in a loop.
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list || !scrollElement) return;
+    if (!list || !scrollElement || !isLaidOut(scrollElement) || !isLaidOut(list)) return;
     const margin = Math.round(offsetIn(scrollElement, list));
     if (margin !== scrollMargin) setScrollMargin(margin);
   });

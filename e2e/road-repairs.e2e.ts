@@ -1,0 +1,97 @@
+import { expect, type Page, test } from "@playwright/test";
+import { SANDBOX_USERS } from "../sandbox/users";
+import {
+  collectPageErrors,
+  gatewayOf,
+  ownSandbox,
+  scrollWorklistTo,
+  signInToWorklist,
+  worklistScrollTop,
+} from "./app-session";
+
+const standard = SANDBOX_USERS.standard;
+
+/** The index of a row wholly inside the window, below the header: one a physician would tap. */
+async function rowInView(page: Page): Promise<string> {
+  const key = await page.evaluate(() => {
+    const rows = [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="studies_ready"] [data-key^="st-"]'),
+    ];
+    const header = document.querySelector(".velmo-page-header")?.getBoundingClientRect().bottom ?? 0;
+    const bar = document.querySelector(".tab-shell__bar")?.getBoundingClientRect().top ?? innerHeight;
+    return rows.find((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top > header + 20 && box.bottom < bar;
+    })?.dataset.index;
+  });
+  if (!key) throw new Error("no row wholly in view");
+  return key;
+}
+
+test.describe("the worklist keeps its place", () => {
+  test("after a study is opened and closed, the list is where it was", async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = collectPageErrors(page);
+    await signInToWorklist(page, standard);
+    await scrollWorklistTo(page, 900);
+    await expect.poll(() => worklistScrollTop(page)).toBe(900);
+    const row = page.locator(`[data-key^="st-"][data-index="${await rowInView(page)}"]`);
+    const before = await row.boundingBox();
+    await row.getByTestId("case-title").click();
+    const opened = page
+      .getByTestId("study-main-page")
+      .or(page.getByText("You do not have a permission to view this patient"));
+    await expect(opened.first()).toBeVisible({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await expect(opened.first()).toBeHidden();
+    expect(await worklistScrollTop(page)).toBe(900);
+    expect((await row.boundingBox())?.y).toBe(before?.y);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("a long worklist", () => {
+  let sandbox: Awaited<ReturnType<typeof ownSandbox>>;
+
+  test.beforeAll(async () => {
+    sandbox = await ownSandbox();
+    const reset = await fetch(`${gatewayOf(sandbox.ports)}/__fixtures/reset`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ studies: 5_500 }),
+    });
+    expect(((await reset.json()) as { studies: number }).studies).toBeGreaterThanOrEqual(5_500);
+  });
+
+  test.afterAll(async () => {
+    await sandbox?.stop();
+  });
+
+  test("survives scrolling, polls, opening studies and going back, again and again", async ({ page }) => {
+    test.setTimeout(240_000);
+    const errors = collectPageErrors(page);
+    await sandbox.attach(page);
+    await signInToWorklist(page, standard);
+    // The whole feed first: the loading row at the end goes when the last batch is in.
+    await expect(page.getByTestId("worklist-progress")).toHaveCount(0, { timeout: 120_000 });
+    const rows = page.getByTestId("studies_ready").locator('[data-key^="st-"]');
+    for (let round = 0; round < 3; round++) {
+      for (const top of [20_000, 60_000, 3_000, 0]) {
+        await scrollWorklistTo(page, top);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      }
+      await page.waitForRequest((r) => r.url().includes("/patients/get_feed"), { timeout: 30_000 });
+      const row = page.locator(`[data-key^="st-"][data-index="${await rowInView(page)}"]`);
+      await row.getByTestId("case-title").click();
+      const opened = page
+        .getByTestId("study-main-page")
+        .or(page.getByText("You do not have a permission to view this patient"));
+      await expect(opened.first()).toBeVisible({ timeout: 20_000 });
+      await page.waitForRequest((r) => r.url().includes("/patients/get_feed"), { timeout: 30_000 });
+      await page.getByRole("button", { name: "Back" }).first().click();
+      await expect(opened.first()).toBeHidden();
+      await expect(rows.first()).toBeVisible();
+      expect(errors).toEqual([]);
+    }
+  });
+});
