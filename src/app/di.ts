@@ -30,9 +30,9 @@ import type {
   ClinicalInfoRepository,
   ExternalAppService,
   MailLauncher,
-  ReportsRepository,
   ShareManager,
 } from "./contracts/caseview";
+import type { ReportsRepository } from "../caseview/reports";
 import type {
   AppChatRepository,
   ChatCountRepository,

@@ -4,6 +4,7 @@
  */
 import { type ReactNode, useState } from "react";
 import { AuthenticationWrapper } from "../auth/screens";
+import { ReportsTab } from "../caseview/reports";
 import type { LiveData } from "../lib/live-data";
 import { type FilterSettingsService, filterButtonViews } from "../worklist/filter-sheets";
 import { onCallHeaderViews } from "../worklist/on-call";
@@ -125,6 +126,15 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
     mailLauncher: di.mailLauncher,
     connectionService: di.connectionService,
     authenticationWrapper: StudyAuthentication,
+    views: {
+      reports: (study) => (
+        <ReportsTab
+          study={study}
+          connectionService={di.connectionService}
+          reportsRepository={di.reportsRepository}
+        />
+      ),
+    },
   };
 }
 

@@ -59,6 +59,7 @@ import {
 } from "../eventlog/database";
 import { type KinesisStreamSettings, LogOutputCreator, type RegionSource } from "../eventlog/shipping";
 import { NotificationsSubscriptionService } from "../notifications";
+import { ReportsRepository } from "../caseview/reports";
 import { TimerWrapper } from "../lib/timing";
 import type { BiometricCapability } from "../platform/biometrics";
 import { WebBiometricCapability } from "../platform/biometrics";
@@ -492,7 +493,8 @@ export function serviceFactories(
         authService,
         Study.empty,
       ),
-    reportsRepository: absent("ReportsRepository"),
+    reportsRepository: ({ authService, restClientService }) =>
+      new ReportsRepository(authService, restClientService),
     mailLauncher: () => new MailtoSupportLauncher(platform.launcher),
     firebaseClient: () => new FirebaseClient(platform.customTokenAuth),
     clinicalInfoRepository: absent("ClinicalInfoRepository"),

@@ -6,6 +6,8 @@
  * - `GET /__fixtures/users`: the fixture users with their sites and test tokens
  * - `GET|PATCH|DELETE /__fixtures/studies/:site/:id`: read, merge-patch (RFC 7386) or remove a study
  * - `POST /__fixtures/studies`: add a study from a feed entry
+ * - `PUT /__fixtures/studies/:site/:id/reports` with `{ "reports": [...] | null }`: replace the
+ *   entries of the study's reports answer (null: the study has none)
  * - `POST /__fixtures/reset` with `{ "seed"?: n, "studies"?: n }`: a fresh generated set
  */
 import type { Hono } from "hono";
@@ -39,6 +41,20 @@ export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
   app.delete("/__fixtures/studies/:site/:id", (c) =>
     state.removeStudy(param(c, "site"), param(c, "id")) ? c.body(null, 204) : notFound(c, "no such study"),
   );
+
+  app.put("/__fixtures/studies/:site/:id/reports", async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (
+      !isObject(body) ||
+      !(body.reports === null || (Array.isArray(body.reports) && body.reports.every(isObject)))
+    ) {
+      return badRequest(c, 'a body { "reports": [objects] | null } is required');
+    }
+    const study = state.study(param(c, "site"), param(c, "id"));
+    if (!study) return notFound(c, "no such study");
+    study.reports = body.reports === null ? null : structuredClone(body.reports);
+    return c.json({ reports: study.reports });
+  });
 
   app.post("/__fixtures/studies", async (c) => {
     const entry: unknown = await c.req.json().catch(() => undefined);

@@ -188,6 +188,26 @@ describe("the gateway's data", () => {
     expect(((await reset.json()) as { studies: number }).studies).toBe(11);
   });
 
+  it("replaces a study's reports answer over HTTP and refuses a body that is not a list of entries", async () => {
+    const { app } = createGateway({ allowedOrigins: [] });
+    const study = fixturesOf(app).state.data.studies.find((s) => s.site === "north-general")!;
+    const put = (body: unknown, id = study.id) =>
+      app.request(`/__fixtures/studies/${study.site}/${id}/reports`, {
+        method: "PUT",
+        body: JSON.stringify(body),
+      });
+    const entries = [{ report: { reportStatus: "Final", impression: "New" } }];
+    expect((await put({ reports: entries })).status).toBe(200);
+    const answer = await app.request(`/mobile/v1/site/${study.site}/patients/${study.id}/reports`, {
+      headers: mine,
+    });
+    expect(await answer.json()).toEqual({ reports: entries });
+    expect((await put({ reports: null })).status).toBe(200);
+    expect(fixturesOf(app).state.study(study.site, study.id)!.reports).toBeNull();
+    expect((await put({ reports: [1] })).status).toBe(400);
+    expect((await put({ reports: [] }, "no-such-study")).status).toBe(404);
+  });
+
   it("takes another verifier for the bearer check, e.g. ID-token verification", async () => {
     const { fixtures, send } = gateway();
     fixtures.auth.useVerifier((token) =>

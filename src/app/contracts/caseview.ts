@@ -13,9 +13,6 @@ export type ClinicalInfoChangesNotifier = ClinicalInfoChangesSource;
 /** The clinical-template backend calls. */
 export type ClinicalInfoRepository = object;
 
-/** The reports of each study, one live value per study. */
-export type ReportsRepository = object;
-
 /** The system share sheet. */
 export type ShareManager = object;
 

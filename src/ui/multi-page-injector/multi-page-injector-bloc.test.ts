@@ -114,7 +114,7 @@ describe("MultiPageInjectorBloc", () => {
     expect(bloc.state).toEqual(expected);
   });
 
-  it("follows the value until one item is shown, and returns to the list only on reload", async () => {
+  it("keeps following newer answers while it shows the only item of one", async () => {
     make();
     items.publish(["r1", "r2", "r3"]);
     await settle();
@@ -123,10 +123,11 @@ describe("MultiPageInjectorBloc", () => {
     await settle();
     expect(bloc.state).toEqual(MultiPageInjectorState.oneItem(study, "r1", PageErrorReasons.no_error));
     expect(bloc.multiple).toBe(false);
-    items.publish(["r1", "r2", "r3"]);
+    // A refresh of a one-item tab shows what it brought: a changed item, then a list.
+    items.publish(["r1 signed"]);
     await settle();
-    expect(bloc.state.kind).toBe("oneItem");
-    bloc.reloadAllItems();
+    expect(bloc.state).toEqual(MultiPageInjectorState.oneItem(study, "r1 signed", PageErrorReasons.no_error));
+    items.publish(["r1", "r2", "r3"]);
     await settle();
     expect(bloc.state).toEqual(
       MultiPageInjectorState.fewItems(study, ["r1", "r2", "r3"], PageErrorReasons.no_error),

@@ -34,7 +34,9 @@ function guard<E>(typeName: string, type: abstract new (...args: never[]) => obj
 /**
  * The state machine of a study tab of zero, one or several items. It follows the provider's value
  * from construction (a value already held is shown without waiting for a fetch), fetches again when
- * connectivity returns, and keeps showing an item the user opened until `reloadAllItems`.
+ * connectivity returns, and keeps showing an item the user opened until `reloadAllItems`. A tab
+ * that shows one item because the answer held only one keeps following newer answers, so a pull
+ * to refresh (or a returning connection) updates it like a list.
  * Subclasses (the reports tab, the study's chat tab) pass their provider and study.
  */
 export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
@@ -47,6 +49,8 @@ export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
   protected readonly logger = Logger.getLogger("MultiPageInjectorBloc");
   /** True after a value of two or more items; subclasses read it to know whether a list is behind. */
   protected hasMultifullItems = false;
+  /** True while the one item shown is the one the user opened from the list. */
+  private showsSelectedItem = false;
   private readonly _items: LiveData<MultiPageInjectorItem<T> | null | undefined>;
   private readonly itemsToken: LiveDataToken;
   private readonly connectionToken: LiveDataToken;
@@ -73,14 +77,16 @@ export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
         "MultiPageInjectorEventOnItemSelected",
         MultiPageInjectorEventOnItemSelected,
       ),
-      (event, emit) =>
-        emit(MultiPageInjectorState.oneItem(this.study, event.item, PageErrorReasons.no_error)),
+      (event, emit) => {
+        this.showsSelectedItem = true;
+        emit(MultiPageInjectorState.oneItem(this.study, event.item, PageErrorReasons.no_error));
+      },
     );
     this._items = itemsProvider() as LiveData<MultiPageInjectorItem<T> | null | undefined>;
     this.itemsToken = this._items.activeRegister((value) => {
       if (value === null || value === undefined) return;
-      // An item the user opened (or the only one) stays until the subclass asks for the list.
-      if (this.state instanceof MultiPageInjectorStateOneItem) return;
+      // An item the user opened stays until the subclass asks for the list.
+      if (this.showsSelectedItem && this.state instanceof MultiPageInjectorStateOneItem) return;
       this.add(MultiPageInjectorEvent.onDataReady<T, S>(this.study, value.items, this.reasonOf(value)));
     });
     this.connectionToken = connectionService.isConnected.register((connected) => {
@@ -116,6 +122,7 @@ export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
     emit: (state: MultiPageInjectorState<T, S>) => void,
   ): void {
     this.logger.debug("onItemsReady");
+    this.showsSelectedItem = false;
     const items = event.items ?? [];
     this.hasMultifullItems = items.length >= 2;
     if (items.length === 0) {

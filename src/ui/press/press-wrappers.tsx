@@ -136,6 +136,8 @@ export interface GestureDetectorProps extends LoggedControlProps {
   /** The role announced to assistive technology; a button by default. */
   role?: "button" | "switch" | "checkbox" | "link";
   "aria-checked"?: boolean;
+  /** For a tappable area that opens and closes what follows it. */
+  "aria-expanded"?: boolean;
 }
 
 /**
@@ -202,6 +204,7 @@ export function InkWell(props: InkWellProps) {
       tabIndex={disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
       aria-label={props["aria-label"]}
+      aria-expanded={props["aria-expanded"]}
       data-key={keyAttribute(widgetKey)}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
