@@ -4,13 +4,18 @@
  *
  * - `GET /stream/recent?limit=50`: the last records of each region, oldest first, as
  *   `{ "us-east-2": [{ sequenceNumber, arrivedAt, data }], "eu-central-1": [...] }`;
- * - `PUT /stream/mode/:region` with `{ "mode": "pass" | "unreachable" | "unavailable" | "throttle" }`:
+ * - `PUT /stream/mode/:region` with
+ *   `{ "mode": "pass" | "unreachable" | "unavailable" | "throttle" | "partial" | "short" }`:
  *   sets a region's fault mode; `GET /stream/mode` lists them.
  */
 import type { Hono } from "hono";
-import { STREAM_REGIONS, type StreamMode, type StreamRegion, type StreamSandbox } from "./stream";
-
-const MODES: readonly StreamMode[] = ["pass", "unreachable", "unavailable", "throttle"];
+import {
+  STREAM_MODES as MODES,
+  STREAM_REGIONS,
+  type StreamMode,
+  type StreamRegion,
+  type StreamSandbox,
+} from "./stream";
 
 export function registerStreamRoutes(app: Hono, streams: StreamSandbox): void {
   app.get("/stream/recent", async (c) => {

@@ -14,6 +14,7 @@ import {
   GetRecordsCommand,
   GetShardIteratorCommand,
   KinesisClient,
+  PutRecordsCommand,
 } from "@aws-sdk/client-kinesis";
 import { NodeHttpHandler } from "@smithy/node-http-handler";
 import kinesalite from "kinesalite";
@@ -44,9 +45,22 @@ export const SANDBOX_STREAM_CREDENTIALS: Record<
  * - "pass": a working region;
  * - "unreachable": the connection is cut (as with no network);
  * - "unavailable": the call is answered 503 ServiceUnavailable;
- * - "throttle": the call succeeds but refuses every record (ProvisionedThroughputExceeded).
+ * - "throttle": the call succeeds but refuses every record (ProvisionedThroughputExceeded);
+ * - "partial": the call takes the records at even positions (0, 2, …) of each call and refuses
+ *   the others, as a busy shard does;
+ * - "short": the call takes the first half of the records (rounded up) and its answer lists only
+ *   those, saying nothing about the rest (which the stream did not take).
  */
-export type StreamMode = "pass" | "unreachable" | "unavailable" | "throttle";
+export type StreamMode = "pass" | "unreachable" | "unavailable" | "throttle" | "partial" | "short";
+
+export const STREAM_MODES: readonly StreamMode[] = [
+  "pass",
+  "unreachable",
+  "unavailable",
+  "throttle",
+  "partial",
+  "short",
+];
 
 /** One record as it arrived in the stream. */
 export interface StreamRecord {
@@ -114,15 +128,27 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
+/** Marks the sandbox's own calls, which pass whatever the fault mode. */
+const INTERNAL_HEADER = "x-velmo-sandbox-internal";
+
 /** A client of one region's stand-in, as the sandbox itself uses it. */
 export function sandboxStreamClient(regionName: StreamRegion, url: string): KinesisClient {
-  return new KinesisClient({
+  const client = new KinesisClient({
     region: regionName,
     endpoint: url,
     credentials: SANDBOX_STREAM_CREDENTIALS[regionName],
     requestHandler: new NodeHttpHandler(),
     maxAttempts: 1,
   });
+  client.middlewareStack.add(
+    (next) => (args) => {
+      const request = args.request as { headers?: Record<string, string> };
+      if (request.headers) request.headers[INTERNAL_HEADER] = "1";
+      return next(args);
+    },
+    { step: "build" },
+  );
+  return client;
 }
 
 async function createLogStream(client: KinesisClient): Promise<void> {
@@ -164,6 +190,34 @@ async function readAll(client: KinesisClient): Promise<StreamRecord[]> {
   return out;
 }
 
+/** A record of a PutRecords body, as the wire carries it. */
+interface WireRecord {
+  readonly Data: string;
+  readonly PartitionKey: string;
+}
+
+/** The answer entry of a record the stand-in refuses. */
+const THROTTLED = {
+  ErrorCode: "ProvisionedThroughputExceededException",
+  ErrorMessage: `Rate exceeded for shard shardId-000000000000 in stream ${STREAM_NAME} under account 000000000000.`,
+};
+
+/** Puts `records` into the real stand-in and gives its answer entries in wire form. */
+async function putRecords(client: KinesisClient, records: readonly WireRecord[]): Promise<unknown[]> {
+  if (records.length === 0) return [];
+  const answer = await client.send(
+    new PutRecordsCommand({
+      StreamName: STREAM_NAME,
+      Records: records.map((r) => ({ Data: Buffer.from(r.Data, "base64"), PartitionKey: r.PartitionKey })),
+    }),
+  );
+  return (answer.Records ?? []).map((r) =>
+    r.ErrorCode
+      ? { ErrorCode: r.ErrorCode, ErrorMessage: r.ErrorMessage }
+      : { SequenceNumber: r.SequenceNumber, ShardId: r.ShardId },
+  );
+}
+
 async function startRegion(regionName: StreamRegion, port: number): Promise<RegionStream> {
   const server = kinesalite({ createStreamMs: 0, deleteStreamMs: 0, updateStreamMs: 0, shardLimit: 1000 });
   const [answer] = server.listeners("request") as ((req: IncomingMessage, res: ServerResponse) => void)[];
@@ -188,6 +242,10 @@ async function startRegion(regionName: StreamRegion, port: number): Promise<Regi
   };
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    if (req.headers[INTERNAL_HEADER] !== undefined) {
+      answer(req, res);
+      return;
+    }
     const isPut = String(req.headers["x-amz-target"] ?? "").endsWith(".PutRecords");
     const isPreflight = req.method === "OPTIONS";
     if (isPut) putCalls++;
@@ -212,14 +270,29 @@ async function startRegion(regionName: StreamRegion, port: number): Promise<Regi
       );
       return;
     }
-    void readBody(req).then((body) => {
-      const records = (JSON.parse(body) as { Records?: unknown[] }).Records ?? [];
+    const mode = region.mode;
+    void readBody(req).then(async (body) => {
+      const records = (JSON.parse(body) as { Records?: WireRecord[] }).Records ?? [];
+      if (mode === "throttle") {
+        sendJson(res, 200, {
+          FailedRecordCount: records.length,
+          Records: records.map(() => THROTTLED),
+        });
+        return;
+      }
+      const taken =
+        mode === "partial"
+          ? records.map((_, i) => i % 2 === 0)
+          : records.map((_, i) => i < Math.ceil(records.length / 2));
+      const answers = await putRecords(
+        client,
+        records.filter((_, i) => taken[i]),
+      );
+      let next = 0;
+      const entries = records.map((_, i) => (taken[i] ? answers[next++] : THROTTLED));
       sendJson(res, 200, {
-        FailedRecordCount: records.length,
-        Records: records.map(() => ({
-          ErrorCode: "ProvisionedThroughputExceededException",
-          ErrorMessage: `Rate exceeded for shard shardId-000000000000 in stream ${STREAM_NAME} under account 000000000000.`,
-        })),
+        FailedRecordCount: taken.filter((t) => !t).length,
+        Records: mode === "short" ? entries.filter((_, i) => taken[i]) : entries,
       });
     });
   });

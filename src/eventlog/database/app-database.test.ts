@@ -35,25 +35,43 @@ async function versionOneDb(lines: string[]): Promise<Db> {
 }
 
 describe("opening the app database", () => {
-  it("creates both tables on a fresh install and records schema version 2", async () => {
+  it("creates both tables on a fresh install and records schema version 3", async () => {
     const db = await openMemoryDb();
     await AppDatabase.open(db);
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     expect(await tableSql(db)).toEqual({
-      logs: CREATE_LOGS_TABLE.replace("IF NOT EXISTS ", ""),
+      logs: CREATE_LOGS_TABLE.replace("IF NOT EXISTS ", "").replace(
+        ")",
+        ", `acceptedBy` TEXT NOT NULL DEFAULT '')",
+      ),
       contacts: CREATE_CONTACTS_TABLE.replace("IF NOT EXISTS ", ""),
     });
   });
 
-  it("upgrades a version-1 file: its rows stay and an empty contacts table appears", async () => {
+  it("upgrades a version-1 file: its rows stay, with no region having them, and an empty contacts table appears", async () => {
     const db = await versionOneDb(['{"event_type":"a"}', '{"event_type":"b"}']);
     const database = await AppDatabase.open(db);
-    expect(await userVersion(db)).toBe(2);
-    expect((await database.logDao.findPendingEntities()).map((e) => e.name)).toEqual([
-      '{"event_type":"a"}',
-      '{"event_type":"b"}',
-    ]);
+    expect(await userVersion(db)).toBe(3);
+    expect((await database.logDao.findPendingEntities()).map((e) => [e.name, e.count, e.acceptedBy])).toEqual(
+      [
+        ['{"event_type":"a"}', 0, []],
+        ['{"event_type":"b"}', 0, []],
+      ],
+    );
     expect(await db.query("SELECT * FROM contacts")).toEqual([]);
+  });
+
+  it("upgrades a version-2 file: its rows and contacts stay", async () => {
+    const db = await versionOneDb(['{"event_type":"a"}']);
+    await db.exec(CREATE_CONTACTS_TABLE);
+    await db.exec("INSERT INTO contacts VALUES ('u1', 'Ann Lee', 'Ann', 'Lee', '', 's1', 's1', NULL, 0, 1)");
+    await db.exec("PRAGMA user_version = 2");
+    const database = await AppDatabase.open(db);
+    expect(await userVersion(db)).toBe(3);
+    expect((await database.logDao.findPendingEntities()).map((e) => [e.name, e.acceptedBy])).toEqual([
+      ['{"event_type":"a"}', []],
+    ]);
+    expect((await db.query("SELECT id FROM contacts")).map((r) => r.id)).toEqual(["u1"]);
   });
 
   it("opens a current file without touching it", async () => {
@@ -66,16 +84,23 @@ describe("opening the app database", () => {
 
   it("refuses a file written by a newer schema and leaves it as it was", async () => {
     const db = await openMemoryDb();
-    await db.exec("PRAGMA user_version = 3");
+    await db.exec("PRAGMA user_version = 4");
     await expect(AppDatabase.open(db)).rejects.toBeInstanceOf(DatabaseMigrationError);
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(await tableSql(db)).toEqual({});
   });
 
   it.each([
-    [1, [[1, 2]]],
-    [2, []],
-    [3, undefined],
+    [
+      1,
+      [
+        [1, 2],
+        [2, 3],
+      ],
+    ],
+    [2, [[2, 3]]],
+    [3, []],
+    [4, undefined],
     [-1, undefined],
   ])("finds the migration path from version %i", (from, expected) => {
     expect(migrationPath(from)?.map((m) => [m.startVersion, m.endVersion])).toEqual(expected);
@@ -83,10 +108,11 @@ describe("opening the app database", () => {
 
   it("chains migrations in start-version order", () => {
     const steps = [
+      { startVersion: 2, endVersion: 3, statements: [] },
       { startVersion: 1, endVersion: 2, statements: [] },
       { startVersion: 0, endVersion: 1, statements: [] },
     ];
-    expect(migrationPath(0, steps)?.map((m) => m.startVersion)).toEqual([0, 1]);
+    expect(migrationPath(0, steps)?.map((m) => m.startVersion)).toEqual([0, 1, 2]);
   });
 
   it("fails every provider operation when the file cannot be opened", async () => {
@@ -140,6 +166,65 @@ describe("the logs table", () => {
     await logs.applyOutcome([rows[0], rows[2]], [rows[1].copyWithIncrementCount("2030-01-01T00:00:00.000Z")]);
     expect(await logs.getPendingLogs()).toEqual([
       new LogEntity(rows[1].id, "b", 1, rows[1].createdAt, "2030-01-01T00:00:00.000Z"),
+    ]);
+  });
+
+  it("stores a burst of lines in one transaction, in order, and deletes a batch in one statement", async () => {
+    const db = await openMemoryDb();
+    const transactions: number[] = [];
+    const counting: Db = {
+      exec: (sql, params) => db.exec(sql, params),
+      query: (sql, params) => db.query(sql, params),
+      transaction: (statements) => {
+        transactions.push(statements.length);
+        return db.transaction(statements);
+      },
+      close: () => db.close(),
+    };
+    const logs = new LogDatabaseProvider(AppDatabase.open(counting));
+    await logs.getPendingLogs();
+    transactions.length = 0;
+    const lines = Array.from({ length: 500 }, (_, i) => `line ${i}`);
+    const stored = await logs.createEntities(lines);
+    expect(transactions).toEqual([500]);
+    expect(stored.map((e) => e.name)).toEqual(lines);
+    expect(new Set(stored.map((e) => e.id)).size).toBe(500);
+    expect(await logs.getPendingLogs()).toEqual(stored);
+
+    transactions.length = 0;
+    await logs.applyOutcome(stored.slice(0, 100), [stored[100].copyWithIncrementCount("v", ["us-east-2"])]);
+    // One delete for the hundred rows, one update.
+    expect(transactions).toEqual([2]);
+    const left = await logs.getPendingLogs();
+    expect(left).toHaveLength(400);
+    expect(left[0]).toEqual(
+      new LogEntity(stored[100].id, "line 100", 1, stored[100].createdAt, "v", ["us-east-2"]),
+    );
+  });
+
+  it("stores none of a burst when one line cannot be stored", async () => {
+    const db = await openMemoryDb();
+    const logs = new LogDatabaseProvider(AppDatabase.open(db));
+    await logs.getPendingLogs();
+    await db.exec(
+      "CREATE TRIGGER no_bad BEFORE INSERT ON logs WHEN NEW.name = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(logs.createEntities(["a", "bad", "c"])).rejects.toThrow("refused");
+    expect(await logs.getPendingLogs()).toEqual([]);
+  });
+
+  it("keeps the regions that accepted a row across writes, as one sorted set", async () => {
+    const logs = await provider();
+    const [row] = await logs.createEntities(["a"]);
+    const once = row.copyWithIncrementCount("v1", ["us-east-2"]);
+    await logs.updateEntry(once);
+    const twice = (await logs.getPendingLogs())[0].copyWithIncrementCount("v2", [
+      "eu-central-1",
+      "us-east-2",
+    ]);
+    await logs.updateEntry(twice);
+    expect((await logs.getPendingLogs()).map((e) => [e.count, e.acceptedBy])).toEqual([
+      [2, ["eu-central-1", "us-east-2"]],
     ]);
   });
 

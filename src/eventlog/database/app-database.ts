@@ -3,6 +3,7 @@ import { ContactsDao } from "./contacts-dao";
 import type { Db } from "./db";
 import { LogDao } from "./log-dao";
 import {
+  ADD_LOGS_ACCEPTED_BY,
   APP_DATABASE_VERSION,
   CREATE_CONTACTS_TABLE,
   CREATE_LOGS_TABLE,
@@ -58,6 +59,7 @@ export class AppDatabase {
       await db.transaction([
         { sql: CREATE_LOGS_TABLE },
         { sql: CREATE_CONTACTS_TABLE },
+        { sql: ADD_LOGS_ACCEPTED_BY },
         { sql: `PRAGMA user_version = ${APP_DATABASE_VERSION}` },
       ]);
     } else if (version !== APP_DATABASE_VERSION) {

@@ -5,8 +5,20 @@ export interface BaseEntity {
   readonly id: number | null;
 }
 
+/** Joins region names for the `acceptedBy` column; sorted, so that equal sets give equal texts. */
+function joinRegions(regions: Iterable<string>): string {
+  return [...new Set(regions)].sort().join(",");
+}
+
+function splitRegions(text: SqlValue | undefined): readonly string[] {
+  return typeof text === "string" && text !== "" ? text.split(",") : [];
+}
+
 /** A row of `logs`: one record's JSON line waiting for the event stream. */
 export class LogEntity implements BaseEntity {
+  /** The regions that already accepted the row, sorted; empty while none has. */
+  readonly acceptedBy: readonly string[];
+
   constructor(
     readonly id: number | null,
     /** The record's JSON line. */
@@ -17,14 +29,21 @@ export class LogEntity implements BaseEntity {
     readonly createdAt: string,
     /** UTC ISO 8601 time of the last change. */
     readonly updatedAt: string,
-  ) {}
-
-  copyWithId(id: number): LogEntity {
-    return new LogEntity(id, this.name, this.count, this.createdAt, this.updatedAt);
+    acceptedBy: Iterable<string> = [],
+  ) {
+    this.acceptedBy = splitRegions(joinRegions(acceptedBy));
   }
 
-  copyWithIncrementCount(updatedAt: string): LogEntity {
-    return new LogEntity(this.id, this.name, this.count + 1, this.createdAt, updatedAt);
+  copyWithId(id: number): LogEntity {
+    return new LogEntity(id, this.name, this.count, this.createdAt, this.updatedAt, this.acceptedBy);
+  }
+
+  /** The row after a refusal: count + 1, the given change time, and the regions that have it by now. */
+  copyWithIncrementCount(updatedAt: string, acceptedBy: Iterable<string> = []): LogEntity {
+    return new LogEntity(this.id, this.name, this.count + 1, this.createdAt, updatedAt, [
+      ...this.acceptedBy,
+      ...acceptedBy,
+    ]);
   }
 
   toMap(): Record<string, SqlValue> {
@@ -34,6 +53,7 @@ export class LogEntity implements BaseEntity {
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
       id: this.id,
+      acceptedBy: joinRegions(this.acceptedBy),
     };
   }
 
@@ -44,6 +64,7 @@ export class LogEntity implements BaseEntity {
       Number(row.count),
       String(row.createdAt),
       String(row.updatedAt),
+      splitRegions(row.acceptedBy),
     );
   }
 

@@ -7,6 +7,7 @@ export { type BaseEntity, CONTACT_COLUMNS, ContactEntity, type ContactSource, Lo
 export { LogDao } from "./log-dao";
 export { ContactsDatabaseProvider, DatabaseProvider, LogDatabaseProvider } from "./providers";
 export {
+  ADD_LOGS_ACCEPTED_BY,
   APP_DATABASE_FILE,
   APP_DATABASE_VERSION,
   CREATE_CONTACTS_TABLE,

@@ -18,6 +18,18 @@ export class LogDatabaseProvider extends DatabaseProvider {
     return entity.copyWithId(id);
   }
 
+  /**
+   * Stores the lines as new rows in one transaction (count 0, both times now in UTC) and returns
+   * them with their ids, in line order. Either every line is stored or, on failure, none.
+   */
+  async createEntities(lines: readonly string[]): Promise<LogEntity[]> {
+    const database = await this.database;
+    const now = new Date().toISOString();
+    const entities = lines.map((line) => new LogEntity(null, line, 0, now, now));
+    const ids = await database.logDao.insertLogs(entities);
+    return entities.map((entity, i) => entity.copyWithId(ids[i]));
+  }
+
   /** Every row still owed to the event stream, oldest first. */
   async getPendingLogs(): Promise<LogEntity[]> {
     return (await this.database).logDao.findPendingEntities();

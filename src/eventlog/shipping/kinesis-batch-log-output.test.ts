@@ -247,6 +247,128 @@ describe("when the stream does not take the records", () => {
   });
 });
 
+describe("when a region takes only part of a batch", () => {
+  it.each([["partial" as const], ["short" as const]])(
+    "keeps every row the answer does not name accepted (%s) and sends it later, once",
+    async (mode) => {
+      streams.regions[US].mode = mode;
+      const { output } = pipeline();
+      await output.init();
+      const lines = Array.from({ length: 9 }, (_, i) => line(i));
+      for (const l of lines) output.write(l);
+      await elapse(output, WINDOW);
+      const first = await arrived();
+      expect(first.length).toBe(5);
+      expect((await storedRows()).map((r) => r.name).sort()).toEqual(
+        lines.filter((l) => !first.includes(l)).sort(),
+      );
+
+      streams.regions[US].mode = "pass";
+      await elapse(output, WINDOW);
+      const all = await arrived();
+      expect([...all].sort()).toEqual([...lines].sort());
+      expect(new Set(all).size).toBe(all.length);
+      expect(await storedRows()).toEqual([]);
+    },
+  );
+
+  it("sends each row only to the regions that still lack it after a restart", async () => {
+    streams.regions[EU].mode = "throttle";
+    const first = pipeline({ region: null });
+    await first.output.init();
+    const lines = Array.from({ length: 30 }, (_, i) => line(i));
+    for (const l of lines) first.output.write(l);
+    await elapse(first.output, WINDOW);
+    first.output.close();
+    expect(await arrived(US)).toEqual(lines);
+    expect((await storedRows()).map((r) => r.acceptedBy)).toEqual(lines.map(() => [US]));
+
+    streams.regions[EU].mode = "pass";
+    const usCalls = streams.regions[US].putCalls;
+    const second = pipeline({ region: null });
+    await second.output.init();
+    await elapse(second.output, WINDOW);
+    await elapse(second.output, WINDOW);
+    expect(await arrived(EU)).toEqual(lines);
+    expect(await arrived(US)).toEqual(lines);
+    expect(streams.regions[US].putCalls).toBe(usCalls);
+    expect(await storedRows()).toEqual([]);
+  });
+});
+
+describe("storing", () => {
+  /** The provider, counting how many lines each store call carried. */
+  function countingStore() {
+    const calls: number[] = [];
+    const store: KinesisBatchLogOutputOptions["store"] = {
+      createEntities: (lines) => {
+        calls.push(lines.length);
+        return provider.createEntities(lines);
+      },
+      getPendingLogs: () => provider.getPendingLogs(),
+      deleteEntry: (e) => provider.deleteEntry(e),
+      applyOutcome: (deleted, updated) => provider.applyOutcome(deleted, updated),
+    };
+    return { store, calls };
+  }
+
+  it("stores a burst of 500 lines in one transaction, in order", async () => {
+    const { store, calls } = countingStore();
+    const { output } = pipeline({ store });
+    await output.init();
+    const lines = Array.from({ length: 500 }, (_, i) => line(i));
+    for (const l of lines) output.write(l);
+    await output.settled();
+    expect(calls).toEqual([500]);
+    expect((await storedRows()).map((r) => r.name)).toEqual(lines);
+  });
+
+  it("stores what waits at a flush without waiting for the store that is running", async () => {
+    let release: () => void = () => undefined;
+    const calls: number[] = [];
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store: KinesisBatchLogOutputOptions["store"] = {
+      createEntities: async (lines) => {
+        calls.push(lines.length);
+        // The database takes the calls in order; only the first answer is held back.
+        const stored = provider.createEntities(lines);
+        if (calls.length === 1) await gate;
+        return stored;
+      },
+      getPendingLogs: () => provider.getPendingLogs(),
+      deleteEntry: (e) => provider.deleteEntry(e),
+      applyOutcome: (deleted, updated) => provider.applyOutcome(deleted, updated),
+    };
+    const { output } = pipeline({ store });
+    await output.init();
+    output.write(line(1));
+    await vi.waitFor(() => expect(calls).toEqual([1]));
+    output.write(line(2));
+    output.write(line(3));
+    output.flush();
+    expect(calls).toEqual([1, 2]);
+    release();
+    await output.settled();
+    expect((await storedRows()).map((r) => r.name)).toEqual([line(1), line(2), line(3)]);
+  });
+
+  it("settles a handed-over burst only once it is stored", async () => {
+    const { output } = pipeline();
+    const written = output.writeAll([line(1), line(2)]);
+    let done = false;
+    void written.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    await output.init();
+    await written;
+    expect((await storedRows()).map((r) => r.name)).toEqual([line(1), line(2)]);
+  });
+});
+
 describe("the stream's size limits", () => {
   const MiB = 1024 * 1024;
   const sized = (tag: string, bytes: number) => {
@@ -317,7 +439,7 @@ describe("when storage fails", () => {
   it("goes on after the outcome of a batch could not be written", async () => {
     let failNext = true;
     const store = {
-      createEntity: (l: string) => provider.createEntity(l),
+      createEntities: (l: readonly string[]) => provider.createEntities(l),
       getPendingLogs: () => provider.getPendingLogs(),
       deleteEntry: (e: LogEntity) => provider.deleteEntry(e),
       applyOutcome: async (deleted: readonly LogEntity[], updated: readonly LogEntity[]) => {
@@ -338,6 +460,32 @@ describe("when storage fails", () => {
     expect(await arrived()).toEqual([line(1), line(2)]);
     // The first row's deletion was lost with the failed write: it is still stored, to be sent again.
     expect((await storedRows()).map((r) => r.name)).toEqual([line(1)]);
+  });
+
+  it("holds at most the limit in memory, reports once when it starts dropping and gives the count on recovery", async () => {
+    const { output } = pipeline({ maxBufferedLines: 5 });
+    await output.init();
+    await database.db.exec("ALTER TABLE logs RENAME TO logs_away");
+    for (let i = 0; i < 8; i++) output.write(line(i));
+    await elapse(output, 1_000);
+    for (let i = 8; i < 12; i++) output.write(line(i));
+    await elapse(output, 2_000);
+    expect(output.backlog.waitingLines).toBe(5);
+    expect(reports.map(String)).toEqual([
+      "Error: The log store is not taking lines; dropping lines beyond 5",
+      expect.stringMatching(/no such table: logs/),
+    ]);
+
+    await database.db.exec("ALTER TABLE logs_away RENAME TO logs");
+    await elapse(output, 4_000);
+    expect(reports.map(String).slice(2)).toEqual([
+      "Error: 7 log lines were dropped while the log store failed",
+    ]);
+    expect((await storedRows()).map((r) => r.name)).toEqual([0, 1, 2, 3, 4].map((i) => line(i)));
+    // Counted again from zero: the next streak gets its own first report.
+    output.write(line(20));
+    await output.settled();
+    expect(reports).toHaveLength(3);
   });
 
   it("holds lines while the database cannot be opened, reporting once", async () => {

@@ -148,6 +148,25 @@ export class KinesisBatchLogOutput implements LogOutput {
   }
 
   /**
+   * Appends the lines and settles once all of them are stored (lines dropped because the store
+   * fails for too long are not waited for). For lines that another tab hands over: it may forget
+   * them only then.
+   */
+  async writeAll(lines: readonly string[]): Promise<void> {
+    let last: number | null = null;
+    for (const line of lines) last = this.logs.add(line) ?? last;
+    if (last !== null) await this.logs.whenStored(last);
+  }
+
+  /**
+   * Stores what is waiting now, without waiting for the store that is running: the page is being
+   * hidden or unloaded and may not come back.
+   */
+  flush(): void {
+    this.logs.flush();
+  }
+
+  /**
    * Starts the pipeline once (later calls return the same promise): reads every row an earlier
    * run left, queues them ahead of anything logged since, then starts storing new lines.
    */
@@ -242,7 +261,7 @@ export class KinesisBatchLogOutput implements LogOutput {
       if (refused === undefined) return;
       const row = batch[i];
       row.entity = refused;
-      for (const region of response.acceptedRegions) row.acceptedBy.add(region);
+      for (const region of refused.acceptedBy) row.acceptedBy.add(region);
       // Counted from the window's release, so a first refusal is retried in the very next window.
       row.nextAttemptAt = releasedAt + this.retryDelay(refused.count);
       this.entities.retryLater(row);

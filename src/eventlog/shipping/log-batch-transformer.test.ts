@@ -57,20 +57,37 @@ describe("turning answers into row responses", () => {
     ...fields,
   });
 
+  const hadIt = new Set(["eu-central-1"]);
   it.each([
-    ["accepted", entry({ sequenceNumber: "1" }), null, true],
-    ["not asked again", null, null, true],
-    ["refused with a message", entry({ errorCode: "X", errorMessage: "slow down" }), "slow down", false],
-    ["a failed call", entry({ errorCode: "500", errorMessage: "" }), "", false],
-    ["a code without a message", entry({ errorCode: "InternalFailure" }), "InternalFailure", false],
-  ])("an entry %s", async (_, second, error, successful) => {
+    ["accepted", entry({ sequenceNumber: "1" }), new Set<string>(), null, true],
+    ["not asked again, the region having it", null, hadIt, null, true],
+    ["not asked, though the region lacks it", null, new Set<string>(), "", false],
+    ["missing from a short answer", undefined, new Set<string>(), "", false],
+    ["missing from a short answer, the region having had it", undefined, hadIt, "", false],
+    ["without error or sequence number", entry({}), new Set<string>(), "", false],
+    [
+      "refused with a message",
+      entry({ errorCode: "X", errorMessage: "slow down" }),
+      new Set<string>(),
+      "slow down",
+      false,
+    ],
+    ["a failed call", entry({ errorCode: "500", errorMessage: "" }), new Set<string>(), "", false],
+    [
+      "a code without a message",
+      entry({ errorCode: "InternalFailure" }),
+      new Set<string>(),
+      "InternalFailure",
+      false,
+    ],
+  ])("an entry %s", async (_, second, acceptedBy, error, successful) => {
     const emitter = new LogKinesisEmitterTransformer({
       sendLogsData: async () => [
         { regionName: "us-east-2", entries: [entry({ sequenceNumber: "9" })] },
-        { regionName: "eu-central-1", entries: [second] },
+        { regionName: "eu-central-1", entries: second === undefined ? [] : [second] },
       ],
     });
-    const [response] = await emitter.emit([row(7)]);
+    const [response] = await emitter.emit([{ ...row(7), acceptedBy }]);
     expect(response.errors).toEqual([null, error]);
     expect(response.isSuccessful).toBe(successful);
     expect(response.acceptedRegions).toEqual(successful ? ["us-east-2", "eu-central-1"] : ["us-east-2"]);

@@ -4,7 +4,7 @@ import { LOG_PARTITION_KEY } from "./kinesis-service";
 /** A stored row on its way to the stream, with what the pipeline knows about its earlier tries. */
 export interface ShippingRow {
   entity: LogEntity;
-  /** Regions that accepted the row on an earlier try (known for this run only). */
+  /** Regions that accepted the row on an earlier try, in this run or (stored with the row) before. */
   readonly acceptedBy: Set<string>;
   /** Epoch milliseconds before which the row is not tried again. */
   nextAttemptAt: number;

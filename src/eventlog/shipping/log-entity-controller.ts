@@ -36,11 +36,11 @@ export class LogEntityController {
   add(entity: LogEntity): void {
     if (this.closed) return;
     if (entity.count === 0) {
-      this.window.push({ entity, acceptedBy: new Set(), nextAttemptAt: 0 });
+      this.window.push({ entity, acceptedBy: new Set(entity.acceptedBy), nextAttemptAt: 0 });
     } else {
       const refusedAt = Date.parse(entity.updatedAt);
       const nextAttemptAt = (Number.isNaN(refusedAt) ? 0 : refusedAt) + this.options.retryDelay(entity.count);
-      this.backingOff.set(entity.id ?? -1, { entity, acceptedBy: new Set(), nextAttemptAt });
+      this.backingOff.set(entity.id ?? -1, { entity, acceptedBy: new Set(entity.acceptedBy), nextAttemptAt });
     }
     this.startTick();
   }

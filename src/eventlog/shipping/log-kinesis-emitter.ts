@@ -51,11 +51,15 @@ export class LogKinesisEmitterTransformer {
       const sequences = results.map((r) => r.entries[i]?.sequenceNumber ?? null);
       const errors = results.map((r) => {
         const entry = r.entries[i];
-        // Not asked (null entry): the region took the row on an earlier try.
-        if (entry === null || entry === undefined) return null;
+        // Not asked: the region took the row on an earlier try. Only a region known to have it
+        // may skip it; anything else without an answer for the row has not accepted it.
+        if (entry === null && row.acceptedBy.has(r.regionName)) return null;
+        if (entry === null || entry === undefined) return "";
         // The stream always names a refusal with both fields; either one alone still means refused.
         if (entry.errorMessage !== null) return entry.errorMessage;
-        return entry.errorCode;
+        if (entry.errorCode !== null) return entry.errorCode;
+        // An accepted record is named by the sequence number the stream gave it.
+        return entry.sequenceNumber === null ? "" : null;
       });
       return new LogKinesisEmitterResponse(row.entity, regions, sequences, errors);
     });
