@@ -57,7 +57,12 @@ import {
   type DbOpener,
   LogDatabaseProvider,
 } from "../eventlog/database";
-import { type KinesisStreamSettings, LogOutputCreator, type RegionSource } from "../eventlog/shipping";
+import {
+  type KinesisStreamSettings,
+  LogOutputCreator,
+  type RegionSource,
+  relayAcrossTabs,
+} from "../eventlog/shipping";
 import { NotificationsSubscriptionService } from "../notifications";
 import { ReportsRepository } from "../caseview/reports";
 import { TimerWrapper } from "../lib/timing";
@@ -314,8 +319,9 @@ export function browserServicePlatform(
     connectivity: () => new CapacitorConnectivity(),
     reachability: new HttpReachabilityProbe(settings.reachabilityUrl),
     database: browserDbOpener({
-      // Another tab owns the stored database: this one runs on a database in memory. Reported
-      // directly, as a failure of the log's own storage must not be written into the log.
+      // The device storage could not be used: this tab runs on a database in memory. Reported
+      // directly, as a failure of the log's own storage must not be written into the log. (A
+      // second tab waits for the owner's lock instead and hands its lines to the owner.)
       onNotPersistent: (reason) => {
         void reporting.errorReporting
           .captureException(new Error(`The local database is not persistent: ${reason}`), "")
@@ -356,10 +362,13 @@ export function logOutputFor(
   _attached: PreferencesAttached,
   regionSource: RegionSource,
 ) {
-  return LogOutputCreator.create(new LogDatabaseProvider(databaseOf(platform)), {
+  const database = databaseOf(platform);
+  const output = LogOutputCreator.create(new LogDatabaseProvider(database), {
     settings: settings.stream,
     regionSource,
   });
+  // Only the tab that owns the database stores and ships; the others hand it their lines.
+  return relayAcrossTabs(output, database);
 }
 
 /** Every service of this build, as the container builds it. */

@@ -28,7 +28,13 @@ function required(key: keyof StreamConfig): string {
 }
 
 try {
-  const harness = await installLogHarness({
+  await installLogHarness({
+    onOwnershipChange: (h) => {
+      if (!state) return;
+      if (h.waitingForOwner) state.textContent = "ready (another tab owns the database)";
+      else if (h.owner)
+        state.textContent = h.persistent ? "ready" : `ready (in memory: ${h.notPersistentReason})`;
+    },
     settings: {
       us: {
         endpoint: config.streamUsEndpoint || undefined,
@@ -43,8 +49,6 @@ try {
     },
     region: config.streamRegion ?? null,
   });
-  if (state)
-    state.textContent = harness.persistent ? "ready" : `ready (in memory: ${harness.notPersistentReason})`;
 } catch (error) {
   if (state) state.textContent = `failed: ${String(error)}`;
   throw error;

@@ -39,3 +39,12 @@ export {
   type LogSender,
 } from "./log-kinesis-emitter";
 export { LogOutputCreator, type LogOutputCreatorOptions } from "./log-output-creator";
+export {
+  LOG_RELAY_CHANNEL,
+  type RelayChannel,
+  type RelayedOutput,
+  type RelayMessage,
+  relayAcrossTabs,
+  TabLogRelay,
+  type TabLogRelayOptions,
+} from "./tab-log-relay";
