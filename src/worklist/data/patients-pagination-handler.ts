@@ -52,6 +52,8 @@ export class PatientsPaginationHandler {
     );
     const chainStart = this.merges;
     let cursor: string | null = null;
+    // A server that hands out a cursor it gave before would keep the chain going for ever.
+    const seen = new Set<string>();
     while (!this.disposed) {
       const start = new Date();
       const answer: BatchPatientsResponse | undefined = await this.restClient.getPatients(this.sites, cursor);
@@ -62,6 +64,11 @@ export class PatientsPaginationHandler {
       }
       const next = this._updateQueryOnSuccess(answer, start, chainStart);
       if (next === undefined) break;
+      if (seen.has(next)) {
+        this._updateQueryOnFailure(start, next);
+        break;
+      }
+      seen.add(next);
       cursor = next;
     }
     return this.pageQuery.value;
@@ -112,7 +119,8 @@ export class PatientsPaginationHandler {
     return nextPage;
   }
 
-  private _updateQueryOnFailure(start: Date): void {
+  /** Ends the chain as a failed fetch; `repeatedCursor` when the server gave a cursor seen before. */
+  private _updateQueryOnFailure(start: Date, repeatedCursor?: string): void {
     this.errorCounter += 1;
     const current = this.pageQuery.value;
     // Without studies to show, a failure is reported at once rather than leaving a blank page.
@@ -126,8 +134,14 @@ export class PatientsPaginationHandler {
           requested_count: WORKLIST_BATCH_SIZE,
           startTime: printDate(start),
           errorCounter: this.errorCounter,
+          ...(repeatedCursor === undefined ? {} : { repeated_cursor: repeatedCursor }),
         },
-        { message: "Failed to get Patient page" },
+        {
+          message:
+            repeatedCursor === undefined
+              ? "Failed to get Patient page"
+              : `The feed repeated the cursor "${repeatedCursor}" in one chain`,
+        },
       ),
     );
     this.pageQuery.add(

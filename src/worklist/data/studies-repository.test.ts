@@ -271,6 +271,30 @@ describe("the feed of a two-site user", () => {
     expect(query().studies?.map((s) => s.mainPaneId)).toEqual([entry.id]);
   });
 
+  it.each([
+    ["the same cursor every time", ["c1", "c1"]],
+    ["a cursor from earlier in the chain", ["c1", "c2", "c1"]],
+  ])("ends a chain whose feed repeats %s as a failed fetch that names the cursor", async (_, cursors) => {
+    await start();
+    const entry = h.state.studiesOf(SITES)[0].entry;
+    const feed = watch(
+      FEED,
+      cursors.map((next_batch) => Answers.ok({ next_batch, patients: next_batch === "c1" ? [] : [entry] })),
+      true,
+    );
+    await chainsDone(1);
+    expect(feed.seen).toHaveLength(cursors.length);
+    expect(query().isComplete).toBe(true);
+    const [failure] = records("worklist-items-pagination-failed");
+    expect(failure.message).toBe(`The feed repeated the cursor "c1" in one chain`);
+    expect(failure.general_error_extra_data).toMatchObject({ repeated_cursor: "c1", errorCounter: 1 });
+    // The next poll starts a new chain, which ends the same way instead of running on.
+    const asked = feed.seen.length;
+    await chainsDone(2);
+    expect(feed.seen.length - asked).toBe(2);
+    expect(records("worklist-items-pagination-failed")).toHaveLength(2);
+  });
+
   it.each<{
     name: string;
     first: "none" | "empty" | "studies";
