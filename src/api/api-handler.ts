@@ -3,10 +3,11 @@
  * Another 2xx is retried at once; a 403 asks the session for one refresh (first attempt only) and
  * is retried at once; any other failure (error status, transport error, time-out, an answer that
  * does not decode, a converter that throws) is retried after a 3-second pause. A request function
- * that throws before it has sent anything is retried at once. Callers never see an exception:
+ * that throws before it has sent anything, or whose request could not be built (a
+ * `RequestNotSentError`), is retried at once. Callers never see an exception:
  * after the last attempt they get nothing, or `false` from the status runner.
  */
-import { ApiRequestError } from "./api-request-error";
+import { ApiRequestError, RequestNotSentError } from "./api-request-error";
 import type { ApiAnswer } from "./raw-answer";
 import type { SessionProvider, SessionTokens } from "./session";
 import type { StatusResponse } from "./status-response";
@@ -101,6 +102,12 @@ export class ApiHandler {
         retry,
       );
     } catch (failure) {
+      if (failure instanceof RequestNotSentError) {
+        // Nothing was sent (an asynchronous request function failed while building the request):
+        // the same as a request function that throws at once.
+        this.logException(failure.failure, retry);
+        return this.doRetry(request, converter, retry);
+      }
       try {
         await this.handleError(failure, retry);
       } catch (error) {

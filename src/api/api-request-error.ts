@@ -62,3 +62,15 @@ export class InterceptorRejection extends Error {
     super(message, { cause: failure });
   }
 }
+
+/**
+ * The request could not be built (a path value that cannot be sent, a body that cannot be
+ * written): nothing reached the network, so waiting before the next attempt would gain nothing.
+ */
+export class RequestNotSentError extends Error {
+  override readonly name = "RequestNotSentError";
+
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure), { cause: failure });
+  }
+}

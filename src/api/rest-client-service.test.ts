@@ -68,9 +68,8 @@ describe("a call's attempts, by the answers the gateway gives", () => {
     pausedMs: number;
     refreshes?: number;
     restErrors?: number;
-    timed: boolean;
   }>([
-    { name: "200 ok", runner: "status", answers: [ok], result: true, attempts: 1, pausedMs: 0, timed: true },
+    { name: "200 ok", runner: "status", answers: [ok], result: true, attempts: 1, pausedMs: 0 },
     {
       name: "200 not ok: false at once",
       runner: "status",
@@ -78,7 +77,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: false,
       attempts: 1,
       pausedMs: 0,
-      timed: true,
     },
     {
       name: "200 empty body",
@@ -87,7 +85,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: true,
       attempts: 1,
       pausedMs: 0,
-      timed: true,
     },
     {
       name: "200 empty object",
@@ -96,7 +93,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: true,
       attempts: 1,
       pausedMs: 0,
-      timed: true,
     },
     {
       name: "200 empty body, record call",
@@ -105,7 +101,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: undefined,
       attempts: 1,
       pausedMs: 0,
-      timed: true,
     },
     {
       name: "200 record",
@@ -114,7 +109,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: { name: "x" },
       attempts: 1,
       pausedMs: 0,
-      timed: true,
     },
     {
       name: "201 then 200: retried at once",
@@ -123,7 +117,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: true,
       attempts: 2,
       pausedMs: 0,
-      timed: true,
     },
     {
       name: "204 three times",
@@ -132,7 +125,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: false,
       attempts: 3,
       pausedMs: 0,
-      timed: false,
     },
     {
       name: "403 then 200: one refresh, no pause",
@@ -143,7 +135,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       pausedMs: 0,
       refreshes: 1,
       restErrors: 1,
-      timed: true,
     },
     {
       name: "403 three times: still one refresh",
@@ -154,7 +145,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       pausedMs: 0,
       refreshes: 1,
       restErrors: 3,
-      timed: false,
     },
     {
       name: "500 then 200",
@@ -164,7 +154,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       attempts: 2,
       pausedMs: 3_000,
       restErrors: 1,
-      timed: true,
     },
     {
       name: "500 three times: three pauses",
@@ -174,7 +163,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       attempts: 3,
       pausedMs: 9_000,
       restErrors: 3,
-      timed: false,
     },
     {
       name: "lost connection three times",
@@ -184,7 +172,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       attempts: 3,
       pausedMs: 9_000,
       restErrors: 3,
-      timed: false,
     },
     {
       name: "wrong-typed field, then a good one",
@@ -193,7 +180,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: { name: "y" },
       attempts: 2,
       pausedMs: 3_000,
-      timed: true,
     },
     {
       name: "wrong-typed status three times",
@@ -202,7 +188,6 @@ describe("a call's attempts, by the answers the gateway gives", () => {
       result: false,
       attempts: 3,
       pausedMs: 9_000,
-      timed: false,
     },
   ])("$name", async (row) => {
     const id = uniqueId();
@@ -225,7 +210,8 @@ describe("a call's attempts, by the answers the gateway gives", () => {
     expect(pausedMs).toBe(row.pausedMs);
     expect(session.refreshCalls).toBe(row.refreshes ?? 0);
     expect(recordsOf("rest-client-error")).toHaveLength(row.restErrors ?? 0);
-    expect(recordsOf("time-measure")).toHaveLength(row.timed ? 1 : 0);
+    // Every call is timed, the ones that give up included; the fake clock stands still during I/O.
+    expect(recordsOf("time-measure").map((r) => r.time)).toEqual([row.pausedMs]);
   });
 
   it("gives the fallback of a converter call after the last attempt", async () => {
@@ -261,6 +247,36 @@ describe("a call's attempts, by the answers the gateway gives", () => {
         (r) => r.message === "Got exception while running api call, trying again true, (1)",
       ),
     ).toBe(true);
+  });
+
+  it("retries at once when the request cannot be built, e.g. a path value that cannot be sent", async () => {
+    let calls = 0;
+    const { value, pausedMs } = await onFakeClock(() =>
+      service.runAuto(async () => {
+        calls += 1;
+        return service.restClient.send(recordOperation, { path: { id: ".." } });
+      }),
+    );
+    expect(value).toBeUndefined();
+    expect(calls).toBe(3);
+    expect(pausedMs).toBe(0);
+    expect(
+      log.output.records.filter((r) => String(r.message).startsWith("Got exception while running api call")),
+    ).toHaveLength(3);
+  });
+
+  it("writes the timing of a call that fails on every attempt, its pauses included", async () => {
+    const id = uniqueId();
+    await faults.set(`PUT /__test/echo/${id}/status`, [s500, s500, s500]);
+    const { value } = await onFakeClock(() =>
+      service.runStatus(() => service.restClient.send(statusOperation, { path: { id } }), {
+        label: "markChatAsRead",
+      }),
+    );
+    expect(value).toBe(false);
+    expect(recordsOf("time-measure")).toEqual([
+      expect.objectContaining({ action_type: "markChatAsRead", time: 9_000 }),
+    ]);
   });
 
   it("times the whole call, pauses included, under its label", async () => {

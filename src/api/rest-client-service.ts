@@ -108,11 +108,6 @@ export const timeCountLogger: TimeMeasureLogger = {
 
 const defaultLoggers = (name: string): InterceptorLogger => Logger.getLogger(name);
 
-/** Carries a failed run through the timing wrapper, which writes no record for a failure. */
-class CallFailed {
-  static readonly instance = new CallFailed();
-}
-
 export class RestClientService {
   /** The generated client of every endpoint but the two large answers. */
   readonly restClient: RestClient;
@@ -179,8 +174,8 @@ export class RestClientService {
   }
 
   /**
-   * One endpoint call with a converter: timed under `label` when given (only a call that ended
-   * with a 200 answer writes its time record), then the converter's result or the fallback.
+   * One endpoint call with a converter: timed under `label` when given (attempts and pauses
+   * included, also when it gives up), then the converter's result or the fallback.
    */
   async runConverted<R, T>(
     request: RequestFunction<R>,
@@ -209,24 +204,11 @@ export class RestClientService {
   }
 
   /**
-   * Times a whole call, attempts and pauses included, and writes the duration only when the call
-   * succeeded: the time of a call that gave up says nothing about the backend's speed.
+   * Times a whole call, attempts and pauses included, and writes the duration whether the call
+   * succeeded or gave up: the time a user waited for nothing is a figure too.
    */
   async timed<T>(label: string | undefined, run: () => Promise<RunOutcome<T>>): Promise<RunOutcome<T>> {
     if (label === undefined) return run();
-    try {
-      return await Functions.calculatedTimeFunction(
-        async () => {
-          const outcome = await run();
-          if (!outcome.succeeded) throw CallFailed.instance;
-          return outcome;
-        },
-        label,
-        this.timeMeasure,
-      );
-    } catch (error) {
-      if (error === CallFailed.instance) return { succeeded: false };
-      throw error;
-    }
+    return Functions.calculatedTimeFunction(run, label, this.timeMeasure);
   }
 }

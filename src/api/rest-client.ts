@@ -3,7 +3,12 @@
  * client and reads the answer into its record.
  */
 import { type AxiosInstance, type AxiosResponse, isAxiosError } from "axios";
-import { ApiRequestError, type ApiRequestErrorKind, InterceptorRejection } from "./api-request-error";
+import {
+  ApiRequestError,
+  type ApiRequestErrorKind,
+  InterceptorRejection,
+  RequestNotSentError,
+} from "./api-request-error";
 import {
   type AnswerBody,
   type AnswerDecoding,
@@ -157,7 +162,15 @@ export class RestClient {
     ...args: OperationArgs<P, B>
   ): Promise<ApiAnswer<R>> {
     const input = (args[0] ?? {}) as OperationInput<P, B> & { path?: Record<string, string>; body?: B };
-    const path = buildPath(operation.path, input.path);
+    let path: string;
+    let payload: unknown;
+    try {
+      path = buildPath(operation.path, input.path);
+      payload =
+        operation.body === undefined || input.body === undefined ? undefined : operation.body(input.body);
+    } catch (error) {
+      throw new RequestNotSentError(error);
+    }
     const method = operation.method;
     let response: AxiosResponse<ArrayBuffer>;
     try {
@@ -166,8 +179,7 @@ export class RestClient {
         url: path,
         baseURL: this.baseUrl,
         params: input.query,
-        data:
-          operation.body === undefined || input.body === undefined ? undefined : operation.body(input.body),
+        data: payload,
         headers: operation.headers === undefined ? undefined : { ...operation.headers },
         extra: operation.tokenRequired === false ? { tokenRequired: false } : undefined,
       });

@@ -19,8 +19,20 @@ describe("StatusResponse", () => {
     expect(StatusResponse.ok.toJson()).toEqual({ status: "ok", message: "" });
   });
 
-  it.each([[{ status: 1 }], [{ message: false }], [[]], ["ok"], [null]])("refuses %j", (json) => {
-    expect(() => StatusResponse.fromJson(json)).toThrow();
+  it.each([
+    [{ status: 1 }, /^StatusResponse: key "status" /],
+    [{ message: false }, /^StatusResponse: key "message" /],
+    [[], /^StatusResponse: the value /],
+    ["ok", /^StatusResponse: the value /],
+    [null, /^StatusResponse: the value /],
+  ])("refuses %j, naming the record and key", (json, message) => {
+    expect(() => StatusResponse.fromJson(json)).toThrow(
+      expect.objectContaining({
+        name: "DecodingError",
+        record: "StatusResponse",
+        message: expect.stringMatching(message),
+      }),
+    );
   });
 
   it("writes both keys, absent ones as null", () => {

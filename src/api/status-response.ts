@@ -1,9 +1,13 @@
 import { z } from "zod";
+import { decodeJson, named } from "./models/decoding";
 
-const statusResponseJson = z.object({
-  status: z.string().nullish(),
-  message: z.string().nullish(),
-});
+const statusResponseJson = named(
+  "StatusResponse",
+  z.object({
+    status: z.string().nullish(),
+    message: z.string().nullish(),
+  }),
+);
 
 /**
  * The answer of every backend call that only reports success. `success` holds exactly when
@@ -27,13 +31,13 @@ export class StatusResponse {
   /**
    * Reads an answer object: `{}` gives the shared {@link StatusResponse.ok}; otherwise "status"
    * and "message" are optional texts (null reads as absent) and other keys are ignored. A value
-   * of another JSON type fails the reading.
+   * of another JSON type fails the reading with a `DecodingError` naming the record and key.
    */
   static fromJson(json: unknown): StatusResponse {
     if (json !== null && typeof json === "object" && !Array.isArray(json) && Object.keys(json).length === 0) {
       return StatusResponse.ok;
     }
-    const read = statusResponseJson.parse(json);
+    const read = decodeJson(statusResponseJson, json);
     return new StatusResponse(read.status ?? undefined, read.message ?? undefined);
   }
 
