@@ -37,20 +37,28 @@ export class UnknownIssuerError extends Error {
   override readonly name = "UnknownIssuerError";
 }
 
+/**
+ * One issuer whatever its trailing slashes: the issuer setting may be written with or without
+ * the "/" that the provider puts into its tokens, as the discovery address already allows.
+ */
+function issuerKey(issuer: string): string {
+  return issuer.replace(/\/+$/, "");
+}
+
 /** The claims readers by issuer URL. */
 export class ClaimsRetrieverProvider {
   private readonly retrievers = new Map<string, BaseClaimsRetriever>();
 
   /** @param issuer the identity provider's issuer URL, the same setting its client uses. */
   constructor(private readonly issuer: string) {
-    this.retrievers.set(issuer, new Auth0ClaimsRetriever());
+    this.retrievers.set(issuerKey(issuer), new Auth0ClaimsRetriever());
   }
 
   /** A payload without "iss" is read with the identity provider's reader. */
   getUserClaims(payload: TokenPayload): UserClaims {
     const iss = payload.iss;
     const issuer = typeof iss === "string" ? iss : this.issuer;
-    const retriever = this.retrievers.get(issuer);
+    const retriever = this.retrievers.get(issuerKey(issuer));
     if (retriever === undefined) throw new UnknownIssuerError(`no claims reader for the issuer ${issuer}`);
     return retriever.getUserClaims(payload);
   }
