@@ -1,19 +1,11 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "./scripts/chromium.mjs";
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 5174);
 
 /** Debian's Chromium (or CHROMIUM_PATH); Playwright's own browser download is never used. */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  return "/usr/bin/chromium";
+  return findChromium().path ?? "/usr/bin/chromium";
 }
 
 const launchOptions = {

@@ -3,14 +3,27 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
+const only = process.argv.slice(2);
+const wants = (name) => only.length === 0 || only.includes(name);
+
+// Without a browser every end-to-end test would fail one by one after everything else ran: find
+// (or, as root with apt-get, install) Chromium first, or stop before running anything.
+if (wants("e2e")) {
+  const browser = ensureChromium();
+  if (browser.missing) {
+    console.log(browser.missing);
+    console.log("\n0 passed, 1 failed");
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = browser.path;
+}
+
 const reports = join(root, "reports");
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
-
-const only = process.argv.slice(2);
-const wants = (name) => only.length === 0 || only.includes(name);
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const totals = { passed: 0, failed: 0 };
 const failures = [];
