@@ -67,7 +67,9 @@ function ReportItemHeader({ adapter, expanded }: { adapter: CollapsableReportAda
         <span className="report-card__title">{title}</span>
         <ExpandedArrowAnimation isOpen={expanded} width={24} height={24} color={paletteVar("text2")} />
       </div>
-      {report.insights.length > 0 && <div className="report-card__insights">{insightsLine(report.insights)}</div>}
+      {report.insights.length > 0 && (
+        <div className="report-card__insights">{insightsLine(report.insights)}</div>
+      )}
       {report.type === ReportType.Report ? (
         <ReportExpandableSubtitle report={report} expanded={expanded} />
       ) : (
@@ -82,7 +84,8 @@ function ReportExpandableSubtitle({ report, expanded }: { report: Report; expand
   const status = error ? "Error" : report.lastEventName === "" ? "Report available" : report.lastEventName;
   const signer = report.signerFullName;
   let extra: ReactNode = null;
-  if (expanded && error) extra = <p className="report-status__extra report-status__extra--error">{REPORT_ERROR_TEXT}</p>;
+  if (expanded && error)
+    extra = <p className="report-status__extra report-status__extra--error">{REPORT_ERROR_TEXT}</p>;
   else if (expanded && signer !== "") extra = <p className="report-status__extra">{`By ${signer}`}</p>;
   return (
     <div
@@ -110,9 +113,14 @@ function TimeLineContainer({ timeline, expanded }: { timeline: readonly ReportEv
   return (
     <ol className="report-timeline" data-testid="report-timeline">
       {steps.map((step, index) => (
-        // Steps have no id of their own and keep the answer's order.
-        // biome-ignore lint/suspicious/noArrayIndexKey: the position is the step's identity
-        <li key={index} className={index === 0 ? "report-timeline__step report-timeline__step--current" : "report-timeline__step"}>
+        <li
+          // Steps have no id of their own and keep the answer's order.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the position is the step's identity
+          key={index}
+          className={
+            index === 0 ? "report-timeline__step report-timeline__step--current" : "report-timeline__step"
+          }
+        >
           <span className="report-timeline__mark" aria-hidden="true" />
           <span className="report-timeline__name">{step.eventName}</span>
         </li>
@@ -191,9 +199,7 @@ function ReportContentView({ report }: { report: Report }) {
             <span className="report-full__label">Full Report</span>
             <ExpandedArrowAnimation isOpen={fullReport} width={16} height={16} color={paletteVar("teal")} />
           </InkWell>
-          {fullReport && (
-            <DirectedText className="report-full__text" text={report.fullContent} />
-          )}
+          {fullReport && <DirectedText className="report-full__text" text={report.fullContent} />}
         </>
       )}
     </div>

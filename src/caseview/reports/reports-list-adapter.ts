@@ -61,7 +61,9 @@ export class ReportsListAdapter {
     readonly study: Study,
   ) {
     this.adapters = Object.freeze(
-      reports.map((report, index) => new CollapsableReportAdapter(report, study, index === reports.length - 1)),
+      reports.map(
+        (report, index) => new CollapsableReportAdapter(report, study, index === reports.length - 1),
+      ),
     );
   }
 

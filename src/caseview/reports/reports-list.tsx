@@ -54,7 +54,9 @@ function useListAdapter(reports: readonly Report[], visitId: string, study: Stud
 
 /** The scrolling element of the page around `node` (the injector's content), when there is one. */
 async function scrollerAround(node: HTMLElement): Promise<HTMLElement | null> {
-  const content = node.closest("ion-content") as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  const content = node.closest("ion-content") as
+    | (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> })
+    | null;
   if (content?.getScrollElement) return content.getScrollElement();
   return null;
 }

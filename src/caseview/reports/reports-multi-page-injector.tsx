@@ -38,7 +38,9 @@ export function ReportsTab({ study, connectionService, reportsRepository }: Repo
     <div className="reports-tab" data-testid="reports-tab-content">
       <MultiPageInjector<Report, Study>
         createBloc={createBloc}
-        noItemsBuilder={() => <EmptyPage title="" body={NO_REPORTS_TEXT} image="assets/images/empty_reports.png" />}
+        noItemsBuilder={() => (
+          <EmptyPage title="" body={NO_REPORTS_TEXT} image="assets/images/empty_reports.png" />
+        )}
         oneItemBuilder={(s, report) => <ReportsList reports={[report]} study={s} />}
         multiItemBuilder={(s, reports) => <ReportsList reports={reports} study={s} />}
       />

@@ -194,7 +194,13 @@ describe("the Reports tab", () => {
   it("draws right-to-left texts right to left and others left to right", async () => {
     await showTab(
       new Reports(
-        [reportOf(signed({ impression: "חשד לחסימה של כלי דם גדול.", fullContent: "EXAM: CT HEAD" }), false, true)],
+        [
+          reportOf(
+            signed({ impression: "חשד לחסימה של כלי דם גדול.", fullContent: "EXAM: CT HEAD" }),
+            false,
+            true,
+          ),
+        ],
         false,
       ),
     );

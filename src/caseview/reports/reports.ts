@@ -19,7 +19,9 @@ export class Reports implements MultiPageInjectorItem<Report> {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Reports && other.hasError === this.hasError && valueEquals(other.items, this.items);
+    return (
+      other instanceof Reports && other.hasError === this.hasError && valueEquals(other.items, this.items)
+    );
   }
 
   toString(): string {
