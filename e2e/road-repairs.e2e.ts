@@ -2,6 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import {
   collectPageErrors,
+  enterEmail,
+  signInAtProvider,
   gatewayOf,
   ownSandbox,
   scrollWorklistTo,
@@ -93,5 +95,40 @@ test.describe("a long worklist", () => {
       await expect(rows.first()).toBeVisible();
       expect(errors).toEqual([]);
     }
+  });
+});
+
+test.describe("sign-in roads", () => {
+  test("an address completed by the keyboard, with white space around it, is taken as typed without it", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await enterEmail(page, ` ${standard.email}  `);
+    await expect(page.getByText("Invalid email")).toBeHidden();
+    await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator("#email")).toHaveValue(standard.email);
+  });
+
+  test("Cancel on the provider's page returns to the e-mail page without an error", async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = collectPageErrors(page);
+    await page.goto("/");
+    await enterEmail(page, standard.email);
+    await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
+    await page.locator("#cancel").click();
+
+    const emailPage = page.getByTestId("email-login-page");
+    await expect(emailPage).toBeVisible({ timeout: 20_000 });
+    await expect(emailPage.getByLabel("Email address")).toHaveValue(standard.email);
+    await page.waitForLoadState("networkidle");
+    await expect(page.locator("ion-modal .velmo-dialog__surface")).toHaveCount(0);
+    await expect(page.getByText("Something went wrong")).toHaveCount(0);
+    expect(new URL(page.url()).search).toBe("");
+
+    // The road on is open: the next Continue goes to the provider again, and signs in.
+    await emailPage.getByText("Continue", { exact: true }).click();
+    await signInAtProvider(page, standard);
+    await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+    expect(errors).toEqual([]);
   });
 });

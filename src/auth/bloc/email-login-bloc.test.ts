@@ -121,6 +121,30 @@ describe("Continue", () => {
     expect(session.calls).toEqual([`startDiscoveryFlow(${ADA})`]);
   });
 
+  it.each([
+    ["a trailing space", `${ADA} `],
+    ["a leading space", ` ${ADA}`],
+    ["tabs and a line break", `\t${ADA}\n`],
+    ["a no-break space", `${ADA}\u00a0`],
+  ])("takes off %s before the check and the discovery", async (_name, typed) => {
+    session.onDiscovery = () => true;
+    await next(typed);
+    expect(states).toEqual([
+      `EmailLoginState.gettingLoginInfo(email: ${ADA})`,
+      `EmailLoginState.loginComplete(email: ${ADA})`,
+    ]);
+    expect(session.calls).toEqual([`startDiscoveryFlow(${ADA})`]);
+  });
+
+  it.each(["dr ada@velmo.example", " dr.ada@ velmo.example ", "   "])(
+    "still refuses white space inside the address or nothing but white space: %j",
+    async (typed) => {
+      await next(typed);
+      expect(states).toEqual([`EmailLoginState.invalidEmail(email: ${typed.trim()}, error: Invalid email)`]);
+      expect(session.calls).toEqual([]);
+    },
+  );
+
   it("logs the outcome of each step with the address", async () => {
     session.onDiscovery = () => "unknownUser";
     await next(ADA);

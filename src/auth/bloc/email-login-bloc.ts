@@ -80,7 +80,10 @@ export class EmailLoginBloc extends SafeBloc<EmailLoginEvent, EmailLoginState> {
     );
   }
 
-  private async onNextClicked(email: string, emit: Emitter<EmailLoginState>): Promise<void> {
+  private async onNextClicked(typed: string, emit: Emitter<EmailLoginState>): Promise<void> {
+    // Phone keyboards add a space after an address they complete; white space around an address
+    // is never part of it, white space inside it still makes it invalid.
+    const email = typed.trim();
     this.logger.info(new LoginPageLog("next-clicked", { email }));
     if (!isValidEmail(email)) {
       this.logger.error(new LoginPageLog("invalid-email", { email }));

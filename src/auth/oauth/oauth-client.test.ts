@@ -75,7 +75,7 @@ describe("OAuthClient.loginAction", () => {
 
   it.each([
     ["the person closes the browser", "close", Auth0LoginErrors.UserCanceled],
-    ["the person cancels on the provider's page", "cancel", Auth0LoginErrors.LoginError],
+    ["the person cancels on the provider's page (access_denied)", "cancel", Auth0LoginErrors.UserCanceled],
   ] as const)("gives a code when %s", async (_case, action, code) => {
     const browser = new HttpTestBrowser(SANDBOX_USERS.standard);
     browser.loginActions.push(action);

@@ -40,6 +40,14 @@ function tokenFailure(error: unknown): OidcFailure | undefined {
   return undefined;
 }
 
+/**
+ * A person who cancels on the provider's page comes back with "access_denied" (the provider's
+ * answer when the user refuses or aborts the sign-in), which is no failure to report.
+ */
+function isRefusedByUser(error: unknown): boolean {
+  return error instanceof ErrorResponse && error.error === "access_denied";
+}
+
 export interface OAuthClientOptions {
   readonly settings: OAuthSettings;
   /** How the provider's pages are shown: the system browser on a phone, a redirect in the web build. */
@@ -106,7 +114,7 @@ export class OAuthClient {
   private handleWebException(failure: unknown): Auth0LoginErrors {
     const message = messageOf(failure);
     this.logger.error("Web sign in issue: " + message, tokenFailure(failure) ?? message);
-    return message.includes(USER_CANCELLED_FLOW)
+    return message.includes(USER_CANCELLED_FLOW) || isRefusedByUser(failure)
       ? Auth0LoginErrors.UserCanceled
       : Auth0LoginErrors.LoginError;
   }
