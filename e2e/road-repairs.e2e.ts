@@ -132,3 +132,53 @@ test.describe("sign-in roads", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("the browser's back is the phone's back", () => {
+  test("it closes a study, returns to Patients from another tab, and never leaves for the provider", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = collectPageErrors(page);
+    await signInToWorklist(page, standard);
+    const appOrigin = new URL(page.url()).origin;
+    const tabs = page.getByTestId("tab-shell");
+    const stillInApp = async () => {
+      await expect(tabs).toBeVisible();
+      expect(new URL(page.url()).origin).toBe(appOrigin);
+      await expect(page.locator("#login-form")).toHaveCount(0);
+      await expect(page.getByText("SessionNotFound")).toHaveCount(0);
+    };
+
+    // On Patients: back stays on the worklist, however often.
+    for (let i = 0; i < 3; i++) {
+      await page.goBack({ waitUntil: "commit" }).catch(() => null);
+      await page.waitForLoadState();
+      await stillInApp();
+      await expect(page.getByRole("tab", { name: "Patients" })).toHaveAttribute("aria-selected", "true");
+    }
+
+    // On a study: back closes it.
+    const row = page.locator(`[data-key^="st-"][data-index="${await rowInView(page)}"]`);
+    await row.getByTestId("case-title").click();
+    const opened = page
+      .getByTestId("study-main-page")
+      .or(page.getByText("You do not have a permission to view this patient"));
+    await expect(opened.first()).toBeVisible({ timeout: 20_000 });
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await expect(opened.first()).toBeHidden();
+    await stillInApp();
+    // Forward brings back neither the study nor the provider's form.
+    await page.goForward({ waitUntil: "commit" }).catch(() => null);
+    await stillInApp();
+    await expect(opened).toHaveCount(0);
+
+    // On Chats: back returns to Patients.
+    await page.getByRole("tab", { name: "Chats" }).click();
+    await expect(page.getByRole("tab", { name: "Chats" })).toHaveAttribute("aria-selected", "true");
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await expect(page.getByRole("tab", { name: "Patients" })).toHaveAttribute("aria-selected", "true");
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await stillInApp();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 /**
  * What the signed-in application shows: the home tab shell with the worklist as its Patients tab,
  * and the study screen of the route table, each with the services of the container.
@@ -93,6 +94,7 @@ export function HomeTabs() {
           <UnavailablePage key="contacts" title="Contacts" testId="contacts-page" back={false} />,
         ]}
         unreadChatsCount={noUnreadChats}
+        holdsRootBack={!Capacitor.isNativePlatform()}
       />
     </WorklistScreensProvider>
   );

@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-function renderShell(isTablet = false) {
+function renderShell(isTablet = false, holdsRootBack = false) {
   return renderWithUi(
     <StandardTabView
       pages={(open) => {
@@ -53,6 +53,7 @@ function renderShell(isTablet = false) {
       keyboard={keyboard}
       backNavigation={back}
       logInfo={log.logInfo}
+      holdsRootBack={holdsRootBack}
     />,
   );
 }
@@ -156,6 +157,18 @@ describe("StandardTabView", () => {
     expect(shell().dataset.tab).toBe("0");
     expect(back.registrations).toBe(0);
     expect(back.back()).toBe(false);
+  });
+
+  it("in the browser build keeps back on the Patients tab inside the app, after the other tabs' back", () => {
+    renderShell(false, true);
+    fireEvent.click(tab("ChatsTab"));
+    act(() => void back.back());
+    expect(shell().dataset.tab).toBe("0");
+    // Held, not released: each further back is taken and changes nothing.
+    expect(back.registrations).toBe(1);
+    act(() => void back.back());
+    expect(back.back()).toBe(true);
+    expect(shell().dataset.tab).toBe("0");
   });
 
   it("opens the end drawer from a page and closes it first on back", () => {

@@ -45,6 +45,12 @@ export interface StandardTabViewProps {
   backNavigation?: BackNavigation;
   /** The log context whose tab the taps set; the process's by default. */
   logInfo?: TabLogContext;
+  /**
+   * Whether the back action on the Patients tab stays in the app. In the browser build the pages
+   * behind the app are the identity provider's spent sign-in pages, so back goes nowhere there; on
+   * a phone back leaves the app as usual.
+   */
+  holdsRootBack?: boolean;
 }
 
 /** Icon size, badge left offset and badge size of each layout. */
@@ -90,6 +96,7 @@ export function StandardTabView({
   keyboard,
   backNavigation,
   logInfo,
+  holdsRootBack = false,
 }: StandardTabViewProps) {
   const layout = useLayout();
   const services = useOptionalUiServices();
@@ -111,6 +118,8 @@ export function StandardTabView({
 
   useEffect(() => keyboardSource.onChange(setKeyboardVisible), [keyboardSource]);
 
+  // Claimed first, so asked last: only a back that nothing above takes reaches it.
+  useBackClaim(back, holdsRootBack, () => {});
   useBackClaim(back, currentIndex !== 0, () => pager.current?.jumpToPage(0));
   // Opened last, so asked first: back closes the drawer before it changes tabs.
   useBackClaim(back, drawerOpen, () => setDrawerOpen(false));

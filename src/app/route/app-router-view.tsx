@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
-import { OverlayHost, useViewContext } from "../../ui";
+import { appBackNavigation, OverlayHost, useOptionalUiServices, useViewContext } from "../../ui";
 import type { AppRouter } from "./app-router";
 
 const RouterContext = createContext<AppRouter | null>(null);
@@ -15,6 +15,24 @@ export function useAppRouter(): AppRouter {
 function NavigatorKeyBinding({ router }: { router: AppRouter }) {
   const context = useViewContext();
   useEffect(() => router.navigatorKey.attach(context), [router, context]);
+  return null;
+}
+
+/**
+ * The system back action (the browser's back in the web build) of a page above the root: it pops
+ * that page, as its own back button does. Held from the push to the pop, so a page's back is
+ * never the browser's own history (the sign-in's pages behind the app).
+ */
+function PageBackClaim({ router, entryId }: { router: AppRouter; entryId: number }) {
+  const services = useOptionalUiServices();
+  useEffect(() => {
+    const back = services?.backNavigation ?? appBackNavigation();
+    const registration = back.register(() => {
+      const stack = router.getSnapshot();
+      if (stack[stack.length - 1]?.id === entryId) router.pop();
+    });
+    return () => registration.release();
+  }, [router, entryId, services]);
   return null;
 }
 
@@ -40,6 +58,7 @@ export function AppRouterView({ router, children }: { router: AppRouter; childre
             inert={index !== top}
             aria-hidden={index !== top}
           >
+            {index > 0 && <PageBackClaim router={router} entryId={entry.id} />}
             {router.buildPage(entry.route)}
           </section>
         ))}
