@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
+import { expectAccessible } from "./a11y";
 import {
   collectPageErrors,
   enterEmail,
@@ -179,6 +180,50 @@ test.describe("the browser's back is the phone's back", () => {
     await expect(page.getByRole("tab", { name: "Patients" })).toHaveAttribute("aria-selected", "true");
     await page.goBack({ waitUntil: "commit" }).catch(() => null);
     await stillInApp();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the settings drawer", () => {
+  test("opens over the whole width with a way out, and Escape, back and its close button close it", async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const errors = collectPageErrors(page);
+    await signInToWorklist(page, standard);
+    const drawer = page.getByTestId("end-drawer");
+    const panel = drawer.getByRole("complementary", { name: "Settings" });
+    const menu = page.locator(".velmo-page-header").getByRole("button", { name: "Menu" });
+    const open = async () => {
+      await menu.click();
+      await expect(drawer).toHaveAttribute("aria-hidden", "false");
+      await expect(panel).toBeInViewport({ ratio: 1 });
+    };
+    const closed = async () => {
+      await expect(drawer).toHaveAttribute("aria-hidden", "true");
+      await expect(panel).not.toBeInViewport();
+      await expect(page.getByTestId("tab-shell")).toBeVisible();
+    };
+
+    await open();
+    const box = await panel.boundingBox();
+    expect(box?.width).toBe(page.viewportSize()?.width);
+    await expect(panel.getByRole("button", { name: "Close the settings" })).toBeVisible();
+    await expect(panel.getByText("Settings", { exact: true })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`drawer-${testInfo.project.name}.png`) });
+    await expectAccessible(page, "the settings drawer", { include: [`[data-testid="end-drawer"]`] });
+
+    await page.keyboard.press("Escape");
+    await closed();
+
+    await open();
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await closed();
+    await expect(page.getByRole("tab", { name: "Patients" })).toHaveAttribute("aria-selected", "true");
+
+    await open();
+    await panel.getByRole("button", { name: "Close the settings" }).click();
+    await closed();
     expect(errors).toEqual([]);
   });
 });

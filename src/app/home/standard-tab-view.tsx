@@ -6,6 +6,7 @@ import {
   appBackNavigation,
   type BackNavigation,
   keyAttribute,
+  SvgIcon,
   textCss,
   useLayout,
   useOptionalUiServices,
@@ -123,6 +124,21 @@ export function StandardTabView({
   useBackClaim(back, currentIndex !== 0, () => pager.current?.jumpToPage(0));
   // Opened last, so asked first: back closes the drawer before it changes tabs.
   useBackClaim(back, drawerOpen, () => setDrawerOpen(false));
+  // The drawer takes the focus while open (Escape reaches it) and gives it back to where it was.
+  const drawerPanel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const before = document.activeElement;
+    drawerPanel.current?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setDrawerOpen(false);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [drawerOpen]);
 
   const unread = useLiveData(unreadChatsCount as LiveData<number | null | undefined>);
   unreadShown.current = unread ?? 0;
@@ -199,8 +215,20 @@ export function StandardTabView({
           tabIndex={-1}
           onClick={() => setDrawerOpen(false)}
         />
-        <aside className="tab-shell__drawer-panel" aria-label="Settings">
-          <AppDrawer>{drawer}</AppDrawer>
+        <aside ref={drawerPanel} className="tab-shell__drawer-panel" aria-label="Settings" tabIndex={-1}>
+          <AppDrawer>
+            <div className="tab-shell__drawer-bar">
+              <button
+                type="button"
+                className="tab-shell__drawer-close"
+                aria-label="Close the settings"
+                onClick={() => setDrawerOpen(false)}
+              >
+                <SvgIcon asset="assets/images/close_search.svg" size={isTablet ? 28 : 20} />
+              </button>
+            </div>
+            {drawer ?? <p className="tab-shell__drawer-empty">Settings</p>}
+          </AppDrawer>
         </aside>
       </div>
     </div>
