@@ -6,6 +6,7 @@ import {
   enterEmail,
   signInAtProvider,
   gatewayOf,
+  sharedPorts,
   ownSandbox,
   scrollWorklistTo,
   signInToWorklist,
@@ -225,5 +226,93 @@ test.describe("the settings drawer", () => {
     await panel.getByRole("button", { name: "Close the settings" }).click();
     await closed();
     expect(errors).toEqual([]);
+  });
+});
+
+type FeedEntry = {
+  id: string;
+  site_name: string;
+  public_study_id: string;
+  flow_names: string[];
+  display_info: { icon: string; title: string[]; severity_level: string | null };
+};
+
+/** The whole feed of a fixture user, as the gateway answers it now. */
+async function feedOf(userId: string): Promise<FeedEntry[]> {
+  const gateway = gatewayOf(sharedPorts);
+  const users = (await (await fetch(`${gateway}/__fixtures/users`)).json()) as {
+    id: string;
+    sites: string[];
+    token: string;
+  }[];
+  const user = users.find((u) => u.id === userId);
+  if (!user) throw new Error(`no fixture user ${userId}`);
+  const entries: FeedEntry[] = [];
+  let cursor: string | null = null;
+  do {
+    const answer = await fetch(`${gateway}/mobile/v1/patients/get_feed`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${user.token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ batch_id: cursor, batch_size: 200, sites: user.sites }),
+    });
+    const body = (await answer.json()) as { next_batch: string | null; patients: FeedEntry[] };
+    entries.push(...body.patients);
+    cursor = body.next_batch;
+  } while (cursor);
+  return entries;
+}
+
+/** Finds one study through the worklist's search field and opens it. */
+async function openStudy(page: Page, entry: FeedEntry): Promise<void> {
+  await page.getByRole("searchbox").first().fill(entry.public_study_id);
+  const rows = page.getByTestId("studies_ready").locator('[data-key^="st-"]');
+  await expect(rows).toHaveCount(1);
+  await rows.getByTestId("case-title").click();
+  await expect(page.getByTestId("study-main-page")).toBeVisible({ timeout: 20_000 });
+}
+
+test.describe("the study header", () => {
+  test("shows the algorithm's own icon and its whole label, scaled to fit", async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    const entry = (await feedOf(standard.sub)).find(
+      (e) =>
+        e.display_info.icon === "stroke" &&
+        e.display_info.severity_level !== null &&
+        e.display_info.title[0] === "CTA Head and Neck",
+    );
+    if (!entry) throw new Error("the fixtures hold no positive CTA Head and Neck study");
+    await signInToWorklist(page, standard);
+    await openStudy(page, entry);
+
+    const block = page.getByTestId("study-main-page").getByTestId("algorithm-block");
+    await expect(block).toBeVisible();
+    // The icon is drawn from the worklist's picture (the figure alone), not the one on a filled disk.
+    const icon = block.locator(".study-header__icon > *").first();
+    const picture = await icon.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.maskImage} ${style.webkitMaskImage} ${el.getAttribute("src") ?? ""}`;
+    });
+    const svg = decodeURIComponent(picture);
+    expect(svg).toContain("<title>lvo</title>");
+    expect(svg).not.toContain("<circle");
+    const iconBox = await icon.boundingBox();
+    // 28 points, times the layout's icon scale on the tablet.
+    const scale =
+      testInfo.project.name === "tablet"
+        ? await icon.evaluate((el) => Number(getComputedStyle(el).getPropertyValue("--icon-scale") || 1))
+        : 1;
+    expect(iconBox?.width).toBeCloseTo(28 * scale, 1);
+    expect(iconBox?.height).toBeCloseTo(28 * scale, 1);
+
+    // The label is whole: its lines inside the block's width, nothing cut.
+    const label = block.locator(".study-header__label span");
+    await expect(label).toHaveText(`CTA Head and Neck\n${entry.display_info.title[1]}`);
+    const blockBox = await block.boundingBox();
+    const labelBox = await label.boundingBox();
+    expect(labelBox && blockBox && labelBox.x >= blockBox.x - 0.5).toBe(true);
+    expect(labelBox && blockBox && labelBox.x + labelBox.width <= blockBox.x + blockBox.width + 0.5).toBe(
+      true,
+    );
+    await page.screenshot({ path: testInfo.outputPath(`study-header-${testInfo.project.name}.png`) });
   });
 });

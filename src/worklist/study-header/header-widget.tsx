@@ -11,7 +11,7 @@ import {
   useOptionalUiServices,
   ValueKey,
 } from "../../ui";
-import { type PhiSwitch, useOptionalWorklistScreenServices } from "../screens";
+import { type PhiSwitch, useOptionalWorklistScreenServices, worklistAsset } from "../screens";
 import { type AlgorithmIconSource, cssColor, HeaderWidgetAdapter } from "./header-widget-adapter";
 import "./header-widget.css";
 
@@ -59,15 +59,29 @@ function usePhiSwitch(own: PhiSwitch | undefined): boolean {
 function FittedLabel({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  // Measured again whenever the text changes, which changes its width.
+  // Measured again whenever the text or the box's width changes, and once the fonts are in: a
+  // measure taken before then (fallback font, page not laid out yet) would cut the label.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text is the reason to measure
   useLayoutEffect(() => {
     const outer = box.current;
     const label = inner.current;
     if (outer === null || label === null) return;
-    label.style.transform = "";
-    const scale = label.scrollWidth > 0 ? Math.min(1, outer.clientWidth / label.scrollWidth) : 1;
-    label.style.transform = scale < 1 ? `scale(${scale})` : "";
+    const fit = () => {
+      label.style.transform = "";
+      const natural = label.scrollWidth;
+      if (natural === 0 || outer.clientWidth === 0) return;
+      const scale = Math.min(1, outer.clientWidth / natural);
+      label.style.transform = scale < 1 ? `scale(${scale})` : "";
+    };
+    fit();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(fit);
+    observer?.observe(outer);
+    let live = true;
+    void document.fonts?.ready.then(() => live && fit());
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
   }, [text]);
   return (
     <div className="study-header__label" ref={box}>
@@ -155,7 +169,11 @@ export function HeaderWidget({
           data-testid="algorithm-block"
         >
           <div className="study-header__icon">
-            <SvgIcon asset={adapter.getAlgorithmIcon()} size={28} color={paletteVar("midGrey")} />
+            <SvgIcon
+              asset={worklistAsset(adapter.getAlgorithmIcon())}
+              size={28}
+              color={paletteVar("midGrey")}
+            />
             {adapter.shouldAddFindingPoint && (
               <span
                 className="study-header__finding-point"
