@@ -180,7 +180,7 @@ describe("sign-in", () => {
 
   it.each([
     ["the person closes the browser", "close" as const, LoginFailedReason.userCancelledWeb],
-    ["the person cancels on the provider's page", "cancel" as const, LoginFailedReason.errorOnWeb],
+    ["the person cancels on the provider's page", "cancel" as const, LoginFailedReason.userCancelledWeb],
   ])("publishes a state without a user when %s", async (_case, action, reason) => {
     const s = await session(SANDBOX_USERS.standard, { signIn: false });
     s.browser.loginActions.push(action);

@@ -215,7 +215,7 @@ describe("LoginHandler.login: the stored refresh token", () => {
 
   it.each([
     ["closes the browser", "close" as const, LoginFailedReason.userCancelledWeb],
-    ["cancels on the provider's page", "cancel" as const, LoginFailedReason.errorOnWeb],
+    ["cancels on the provider's page", "cancel" as const, LoginFailedReason.userCancelledWeb],
   ])("ends the web sign-in when the person %s", async (_case, action, reason) => {
     const f = await setup({ info: { fullLogin: true } });
     f.browser.loginActions.push(action);
