@@ -45,6 +45,11 @@ export interface AppConfig {
   firebaseAuthEmulatorUrl: string;
   /** "host:port" of the local Firestore emulator; empty for the real store. */
   firestoreEmulatorHost: string;
+  /** What a browser reports as the installed version and package (no platform tells it there). */
+  appVersion: string;
+  packageName: string;
+  /** The store listing's version lookup; empty: the gateway's "/store/lookup" stand-in. */
+  storeLookupUrl: string;
 }
 
 declare global {
@@ -79,6 +84,9 @@ const defaults: AppConfig = {
   firebaseProjectId: "demo-test",
   firebaseAuthEmulatorUrl: "http://127.0.0.1:9099",
   firestoreEmulatorHost: "127.0.0.1:8080",
+  appVersion: "0.1.0",
+  packageName: "com.velmo.mobile",
+  storeLookupUrl: "",
 };
 
 /** Setting name → its build-time variable. */
@@ -108,6 +116,9 @@ const envNames: Record<keyof AppConfig, string> = {
   firebaseProjectId: "VITE_FIREBASE_PROJECT_ID",
   firebaseAuthEmulatorUrl: "VITE_FIREBASE_AUTH_EMULATOR_URL",
   firestoreEmulatorHost: "VITE_FIRESTORE_EMULATOR_HOST",
+  appVersion: "VITE_APP_VERSION",
+  packageName: "VITE_PACKAGE_NAME",
+  storeLookupUrl: "VITE_STORE_LOOKUP_URL",
 };
 
 function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {
@@ -134,6 +145,7 @@ export function loadConfig(
     ...merged,
     gatewayUrl,
     reachabilityUrl: merged.reachabilityUrl || `${gatewayUrl}/health`,
+    storeLookupUrl: merged.storeLookupUrl || `${gatewayUrl}/store/lookup`,
     oidcIssuer,
     // The provider accepts exact return addresses only, and the web build is served from several
     // origins (127.0.0.1 and localhost are different ones): the page's own origin is the default.

@@ -39,8 +39,8 @@ import type {
   ContactsRepository,
   FirestoreWrapper,
 } from "./contracts/chat";
+import type { AppUpdateService } from "../notifications/app-update";
 import type {
-  AppUpdateService,
   DeepLinkManager,
   FcmTokenManager,
   FirebaseService,

@@ -2,8 +2,9 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Logger } from "../eventlog";
 import { MemoryLogOutput } from "../eventlog/testing";
-import { noUpdateViews } from "./absent/absent-views";
-import type { AppUpdateViews } from "./contracts/notifications";
+import { AppUpdateBloc, type AppUpdateChecker } from "../notifications/app-update";
+import { appUpdateViews } from "./app-update-views";
+import type { AppUpdateViews } from "./shell-views";
 import type { DI } from "./di";
 import { IOC } from "./ioc";
 import { MyApp } from "./my-app";
@@ -15,10 +16,15 @@ import { createAppRouter, shellViewsFor } from "./wiring";
 import { useBloc } from "../lib/bloc";
 
 const createdUpdateBlocs: unknown[] = [];
+/** A version check without a backend: every check finds no update, at once. */
+const noUpdateChecker: AppUpdateChecker = {
+  isUpToDateWithStore: null,
+  checkAppVersion: async (_graceful, noUpdate) => noUpdate(),
+};
 const countingUpdateViews: AppUpdateViews = {
-  ...noUpdateViews,
-  createAppUpdateBloc: (service) => {
-    const bloc = noUpdateViews.createAppUpdateBloc(service);
+  ...appUpdateViews,
+  createAppUpdateBloc: () => {
+    const bloc = new AppUpdateBloc(noUpdateChecker);
     createdUpdateBlocs.push(bloc);
     return bloc;
   },
@@ -56,7 +62,14 @@ describe("MyApp", () => {
 
     expect(await screen.findByTestId("email-login-page", {}, { timeout: 5_000 })).toBeTruthy();
     expect(createdUpdateBlocs).toHaveLength(1);
-    const startRecords = output.records.filter((r) => r.event_type === "app_start_log").map((r) => r.message);
+    const allStartRecords = output.records
+      .filter((r) => r.event_type === "app_start_log")
+      .map((r) => String(r.message));
+    // The version check's own records come between; sign-in follows its no-update result.
+    expect(allStartRecords.indexOf("AppUpdate complete - no update")).toBeLessThan(
+      allStartRecords.indexOf("MainAppShowLoginState - showing Login"),
+    );
+    const startRecords = allStartRecords.filter((message) => !message.startsWith("AppUpdate "));
     expect(startRecords).toEqual([
       "MainAppCheckForUpdatesState - showing splash",
       "MainAppShowLoginState - showing Login",
@@ -116,7 +129,7 @@ describe("the provider tree", () => {
     expect(createdUpdateBlocs).toHaveLength(1);
     const bloc = createdUpdateBlocs[0] as { state: { typeName: string } };
     // The first lookup also starts a check.
-    await waitFor(() => expect(bloc.state.typeName).toBe("AppUpdateNoUpdate"));
+    await waitFor(() => expect(bloc.state.typeName).toBe("NoUpdateState"));
   });
 });
 

@@ -7,7 +7,7 @@ import { type Context, createContext, type ReactElement, type ReactNode, useCont
 import type { LocalStorage } from "../core";
 import type { TimeMeasureService } from "../eventlog";
 import { AuthenticationBloc as SignInStateMachine } from "../auth/bloc";
-import { type BlocBase, BlocProvider, type BlocType, useBloc } from "../lib/bloc";
+import { BlocProvider, type BlocType, useBloc } from "../lib/bloc";
 import type { RestClientService, ServerConfigurationService } from "./contracts/api";
 import type { AuthService, AuthenticationBloc } from "./contracts/auth";
 import type { ExternalAppService } from "./contracts/caseview";
@@ -18,11 +18,8 @@ import type {
   ContactsRepository,
   FirestoreWrapper,
 } from "./contracts/chat";
-import type {
-  AppUpdateBloc,
-  NotificationService,
-  NotificationsSubscriptionService,
-} from "./contracts/notifications";
+import { AppUpdateBloc, AppUpdateEvent } from "../notifications/app-update";
+import type { NotificationService, NotificationsSubscriptionService } from "./contracts/notifications";
 import type { StudiesBlocBuilder, StudiesRepository, StudiesService } from "./contracts/worklist";
 import type { DI } from "./di";
 import { IOC } from "./ioc";
@@ -63,21 +60,12 @@ export const Provided = {
   TimeMeasureService: new ProvidedType<TimeMeasureService>("TimeMeasureService"),
 } as const;
 
-function stateMachineType<B extends BlocBase<unknown>>(typeName: string): BlocType<B> {
-  // The version-check and sign-in machines belong to other subsystems: a named class of ours
-  // stands in for theirs as the key of their provider.
-  abstract class Key {
-    static readonly typeName = typeName;
-  }
-  return Key as unknown as BlocType<B>;
-}
-
 /**
  * The keys of the state machines of other subsystems. The sign-in screens look their machine up by
  * its own class, so that class is the key.
  */
 export const ProvidedStateMachines = {
-  AppUpdateBloc: stateMachineType<AppUpdateBloc>("AppUpdateBloc"),
+  AppUpdateBloc: AppUpdateBloc as BlocType<AppUpdateBloc>,
   AuthenticationBloc: SignInStateMachine as BlocType<AuthenticationBloc>,
 } as const;
 
@@ -184,7 +172,7 @@ function BlocMainInitTree({ children }: { children: ReactNode }) {
           const { appUpdate } = IOC.di.views;
           const bloc = appUpdate.createAppUpdateBloc(IOC.di.appUpdateService);
           // The first lookup starts a version check.
-          bloc.add(appUpdate.lookForUpdateEvent());
+          bloc.add(AppUpdateEvent.lookForUpdate());
           return bloc;
         }}
       >

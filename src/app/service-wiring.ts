@@ -65,6 +65,12 @@ import {
 } from "../eventlog/shipping";
 import { NotificationsSubscriptionService } from "../notifications";
 import { ReportsRepository } from "../caseview/reports";
+import { AppUpdateService } from "../notifications/app-update";
+import {
+  type InstalledApplication,
+  type StoreVersionLookup,
+  WebStoreVersionLookup,
+} from "../platform/store-lookup";
 import { TimerWrapper } from "../lib/timing";
 import type { BiometricCapability } from "../platform/biometrics";
 import { WebBiometricCapability } from "../platform/biometrics";
@@ -135,6 +141,8 @@ export interface ShellSettings {
   /** What a browser reports as the installed version and package (no platform tells it there). */
   readonly appVersion: string;
   readonly packageName: string;
+  /** The store listing's version lookup. */
+  readonly storeLookupUrl: string;
   /** The support contacts and About label used until the backend's are stored. */
   readonly support: SupportBuiltIns;
   /** The event stream of each region; empty keys keep the records in the local database. */
@@ -156,6 +164,7 @@ export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: 
     storeHost: "https://play.google.com",
     appVersion: "0.1.0",
     packageName: "com.velmo.mobile",
+    storeLookupUrl: `${overrides.gatewayUrl}/store/lookup`,
     support: {
       supportEmail: "support@velmo.example",
       usDisplayNumber: "+1 (555) 010-0100",
@@ -215,6 +224,9 @@ export function shellSettingsFrom(config: AppConfig): ShellSettings {
     },
     privacyPolicyUrl: config.privacyPolicyUrl,
     firebase: firebaseSettingsFrom(config),
+    appVersion: config.appVersion,
+    packageName: config.packageName,
+    storeLookupUrl: config.storeLookupUrl,
   });
 }
 
@@ -299,6 +311,8 @@ export interface ServicePlatform {
   signInDriver(): OidcSignInDriver;
   /** The shared no-internet alert. */
   alertNoInternetConnection(context: ViewContext): unknown;
+  /** The store listing's version lookup for the installed application. */
+  storeVersionLookup(installed: InstalledApplication): StoreVersionLookup;
 }
 
 /** The platform adapters of a browser build, but for the error and crash reporting. */
@@ -333,6 +347,7 @@ export function browserServicePlatform(
     customTokenAuth: new LazyFirebaseCustomTokenAuth(firebase),
     // The web build leaves for the provider's page and comes back to the redirect address.
     signInDriver: () => new RedirectSignInDriver(),
+    storeVersionLookup: (installed) => new WebStoreVersionLookup(settings.storeLookupUrl, installed),
   };
 }
 
@@ -378,8 +393,8 @@ export function serviceFactories(
   discoveryOutcomes: DiscoveryOutcomeRecorder = new DiscoveryOutcomeRecorder(),
 ): ServiceFactories {
   const absent = (typeName: string) => () => new AbsentService(typeName);
-  // One per process: the version check sets it. Without a version check in this build, requests
-  // carry the version the check falls back to when nothing is known.
+  // One per process: every version check sets it from the backend's answer. Nothing versioned is
+  // sent before the start-up check; the fallback only keeps a path whole should that ever change.
   const apiVersion = new ApiVersion();
   apiVersion.value = ApiVersion.fallback;
   const appUuid = () => logContext().logInfo.appUUid;
@@ -395,7 +410,20 @@ export function serviceFactories(
         localStorage,
         timeMeasureService,
       }),
-    appUpdateService: absent("AppUpdateService"),
+    appUpdateService: ({
+      localStorage,
+      serverConfigurationService,
+      restClientService,
+      deviceSettingsService,
+    }) =>
+      new AppUpdateService({
+        localStorage,
+        serverConfigurationService,
+        restClientService,
+        deviceSettingsService,
+        apiVersion,
+        storeLookup: platform.storeVersionLookup(deviceSettingsService),
+      }),
     serverConfigurationService: ({ restClientService, localStorage, deviceSettingsService }) =>
       new ServerConfigurationService(
         restClientService,

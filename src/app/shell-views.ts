@@ -1,9 +1,9 @@
 import type { ComponentType } from "react";
+import type { AppUpdateBloc, AppUpdateChecker } from "../notifications/app-update";
 import type { DiscoveryOutcomeRecorder } from "../auth/bloc";
 import type { AuthenticationViews } from "./contracts/auth";
 import type { EdWebWrapper } from "./contracts/caseview";
 import type { ChatsBlocBuilder, ContactsBlocBuilder } from "./contracts/chat";
-import type { AppUpdateViews } from "./contracts/notifications";
 import type { StudiesBlocBuilder } from "./contracts/worklist";
 
 /** The views and state-machine makers of other subsystems that the shell shows or provides. */
@@ -19,6 +19,16 @@ export interface ShellViews {
   studiesBlocBuilder(): StudiesBlocBuilder;
   contactsBlocBuilder(): ContactsBlocBuilder;
   chatsBlocBuilder(): ChatsBlocBuilder;
+}
+
+/** The version check's state machine and view, as the main flow shows them. */
+export interface AppUpdateViews {
+  createAppUpdateBloc(appUpdateService: AppUpdateChecker): AppUpdateBloc;
+  /**
+   * The start-up form (`isStartupCheck`) draws the splash screen and calls `onComplete` once no
+   * update holds the user back; the other form lies beneath the main content and only prompts.
+   */
+  readonly AppUpdateWidget: ComponentType<{ isStartupCheck: boolean; onComplete: () => void }>;
 }
 
 /** What the sign-in screens' services are made of besides the container. */

@@ -22,6 +22,7 @@ import { DI, type ServiceFactories } from "./di";
 import { LocalCrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
 import { AppRouter, type RoutePages } from "./route/app-router";
+import { FakeStoreVersionLookup } from "../platform/store-lookup";
 import { type ServicePlatform, type ShellSettings, serviceFactories, shellSettings } from "./service-wiring";
 import type { ShellViews } from "./shell-views";
 import { type ZoneErrorHandler, windowZoneTarget } from "./startup/guarded-zone";
@@ -80,12 +81,14 @@ export interface TestPlatform extends ServicePlatform {
   readonly crashReporting: LocalCrashReporting;
   readonly alerts: AlertRecorder;
   readonly urls: FakeUrlLauncher;
+  readonly storeListing: FakeStoreVersionLookup;
 }
 
 export function testPlatform(): TestPlatform {
   const fakeConnectivity = new FakeConnectivity();
   const alerts = new AlertRecorder();
   const urls = new FakeUrlLauncher();
+  const storeListing = new FakeStoreVersionLookup();
   return {
     launcher: new Launcher(urls),
     urls,
@@ -110,6 +113,8 @@ export function testPlatform(): TestPlatform {
     signInDriver: () => new UnusedSignInDriver(),
     alerts,
     alertNoInternetConnection: alerts.alertNoInternetConnection,
+    storeListing,
+    storeVersionLookup: () => storeListing,
   };
 }
 

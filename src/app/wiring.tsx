@@ -13,7 +13,8 @@ import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
 import { StudiesBlocBuilder } from "../worklist";
 import { AbsentService } from "./absent/absent-services";
-import { noUpdateViews, UnavailableEdWebWrapper, unavailableRoutePages } from "./absent/absent-views";
+import { UnavailableEdWebWrapper, unavailableRoutePages } from "./absent/absent-views";
+import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
 import { HomePage } from "./home";
 import { IOC } from "./ioc";
@@ -39,7 +40,7 @@ export function shellViewsFor(signIn: SignInSettings): ShellViews {
   return {
     authentication: signInViews,
     signIn,
-    appUpdate: noUpdateViews,
+    appUpdate: appUpdateViews,
     EdWebWrapper: UnavailableEdWebWrapper,
     StandardTabView: HomeTabs,
     studiesBlocBuilder: () => new StudiesBlocBuilder(IOC.di.connectionService),

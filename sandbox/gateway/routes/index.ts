@@ -7,6 +7,7 @@ import { registerFixtureRoutes } from "./fixture-routes";
 import { registerPublicRoutes } from "./public-routes";
 import type { RouteContext } from "./support";
 import { registerUserRoutes } from "./user-routes";
+import { registerVersionRoutes } from "./version-routes";
 import { registerWorklistRoutes } from "./worklist-routes";
 
 export interface RouteOptions {
@@ -51,6 +52,7 @@ export function registerRoutes(app: Hono, options: RouteOptions = {}): GatewayFi
     documentStoreProject: options.documentStore?.writer.projectId ?? "demo-test",
   };
   registerPublicRoutes(app, ctx);
+  registerVersionRoutes(app, ctx);
   registerWorklistRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerChatRoutes(app, ctx);

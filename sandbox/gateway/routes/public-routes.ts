@@ -44,6 +44,8 @@ export function registerPublicRoutes(app: Hono, ctx: RouteContext): void {
     const version = c.req.param("appVersion");
     const policy = state.data.versionPolicy;
     const base = { os, api_version: state.data.apiVersion };
+    const set = state.versionAnswers.get(version);
+    if (set !== undefined) return c.json({ ...base, ...set });
     if (compareVersions(version, policy.minimumVersion) < 0) return c.json({ ...base, status: "deprecated" });
     if (compareVersions(version, policy.recommendedVersion) < 0) {
       return c.json({ ...base, status: "graceful_deprecation", duration: policy.graceDays });

@@ -142,7 +142,7 @@ describe("what the gateway refuses", () => {
   });
 
   it("answers the version check and the support contacts without a token", async () => {
-    const version = await send("GET", "/mobile/api_version/android/0.9.0", undefined, {});
+    const version = await send("GET", "/mobile/api_version/android/0.0.9", undefined, {});
     expect(await version.json()).toEqual({ os: "android", api_version: "v1", status: "deprecated" });
     expect((await send("GET", "/mobile/support/contacts", undefined, {})).status).toBe(200);
   });

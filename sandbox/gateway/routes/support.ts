@@ -58,7 +58,7 @@ export function route(
 ): (c: Context) => Promise<Response> {
   return authed(ctx.auth, async (c, user) => {
     const version = c.req.param("version");
-    if (version !== undefined && version !== ctx.state.data.apiVersion) {
+    if (version !== undefined && !ctx.state.servesApiVersion(version)) {
       return notFound(c, `API version ${version} is not served`);
     }
     return handler(c, user);

@@ -1,13 +1,8 @@
 /**
- * The views and state machines the shell shows for subsystems that are not part of the build yet:
- * each page says plainly what it stands for, and the version check does what its contract promises
- * when nothing happens: it finds no update, at once.
+ * The views the shell shows for subsystems that are not part of the build yet:
+ * each page says plainly what it stands for.
  */
-import { useEffect } from "react";
-import { SafeBloc, useBloc, useBlocState } from "../../lib/bloc";
-import { AppBackButton, SplashScreen, textCss } from "../../ui";
-import type { AppUpdateEvent, AppUpdateViews, AppUpdateWidgetProps } from "../contracts/notifications";
-import { ProvidedStateMachines } from "../provider-tree";
+import { AppBackButton, textCss } from "../../ui";
 import type { RoutePages } from "../route/app-router";
 
 /** A page of a part of the app that this build does not have. */
@@ -27,51 +22,6 @@ export function UnavailablePage({
     </div>
   );
 }
-
-class LookForUpdateEvent implements AppUpdateEvent {
-  static readonly typeName = "LookForUpdateEvent";
-  readonly typeName = LookForUpdateEvent.typeName;
-}
-
-class AppUpdateNoCheckYet {
-  static readonly typeName = "AppUpdateInitial";
-  readonly typeName = AppUpdateNoCheckYet.typeName;
-}
-
-class AppUpdateNoUpdate {
-  static readonly typeName = "AppUpdateNoUpdate";
-  readonly typeName = AppUpdateNoUpdate.typeName;
-}
-
-/** A version check without a backend: every check finds no update, at once. */
-class NoUpdateBloc extends SafeBloc<AppUpdateEvent, AppUpdateNoCheckYet | AppUpdateNoUpdate> {
-  static readonly typeName = "AppUpdateBloc";
-  readonly typeName = NoUpdateBloc.typeName;
-
-  constructor() {
-    super(new AppUpdateNoCheckYet());
-    this.on(LookForUpdateEvent, (_event, emit) => emit(new AppUpdateNoUpdate()));
-  }
-}
-
-function NoUpdateWidget({ flag, onComplete }: AppUpdateWidgetProps) {
-  const bloc = useBloc(ProvidedStateMachines.AppUpdateBloc);
-  const state = useBlocState(bloc);
-  useEffect(() => {
-    bloc.add(new LookForUpdateEvent());
-  }, [bloc]);
-  const done = state instanceof AppUpdateNoUpdate;
-  useEffect(() => {
-    if (flag && done) onComplete();
-  }, [flag, done, onComplete]);
-  return flag ? <SplashScreen withProgress /> : null;
-}
-
-export const noUpdateViews: AppUpdateViews = {
-  createAppUpdateBloc: () => new NoUpdateBloc(),
-  lookForUpdateEvent: () => new LookForUpdateEvent(),
-  AppUpdateWidget: NoUpdateWidget,
-};
 
 export function UnavailableEdWebWrapper() {
   return <UnavailablePage title="Partner application" testId="ed-web-app" back={false} />;

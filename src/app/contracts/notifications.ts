@@ -4,7 +4,6 @@
  * version check, the payload kinds the navigation service reads, and the settings record.
  */
 import type { ComponentType } from "react";
-import type { BlocBase } from "../../lib/bloc";
 import type { LiveData } from "../../lib/live-data";
 import type { ServerConfigurationService } from "./api";
 import type { AllStudyFilters, UserFiltersEntity } from "./worklist";
@@ -56,34 +55,6 @@ export interface FcmTokenManager {
   initializeFcmTokenMonitoring(userId: string): Promise<void>;
   /** Withdraws the user's push token at sign-out. */
   signOut(userId: string): Promise<void>;
-}
-
-/** The version check with its stored answers. */
-export type AppUpdateService = object;
-
-/** The events of the version check; the shell only adds `LookForUpdateEvent`. */
-export interface AppUpdateEvent {
-  readonly typeName: string;
-}
-
-/** The version check's state machine: made by the provider tree at its first lookup. */
-export type AppUpdateBloc = BlocBase<unknown> & { add(event: AppUpdateEvent): void };
-
-export interface AppUpdateWidgetProps {
-  /**
-   * Set in the start-up form: shows the splash screen with progress while the check runs and tells
-   * `onComplete` when no update is due (the main view passes `MainAppBloc.appUpdateComplete`).
-   */
-  readonly flag: boolean;
-  readonly onComplete: () => void;
-}
-
-/** The version check's view module. */
-export interface AppUpdateViews {
-  createAppUpdateBloc(appUpdateService: AppUpdateService): AppUpdateBloc;
-  /** A new `LookForUpdateEvent`: starts a version check. */
-  lookForUpdateEvent(): AppUpdateEvent;
-  readonly AppUpdateWidget: ComponentType<AppUpdateWidgetProps>;
 }
 
 /** An AI-finding (ai, radiologist) payload. */

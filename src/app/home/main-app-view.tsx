@@ -239,8 +239,8 @@ export function MainAppView() {
     const { AppUpdateWidget } = appUpdate;
     const { AuthenticationPage, AuthenticationWrapper } = authentication;
     return {
-      appUpdateSplash: (onComplete) => <AppUpdateWidget flag onComplete={onComplete} />,
-      appUpdateOverlay: () => <AppUpdateWidget flag={false} onComplete={() => {}} />,
+      appUpdateSplash: (onComplete) => <AppUpdateWidget isStartupCheck onComplete={onComplete} />,
+      appUpdateOverlay: () => <AppUpdateWidget isStartupCheck={false} onComplete={() => {}} />,
       signInPage: () => (
         <>
           <AuthenticationBlocLookup into={authenticationBloc} />

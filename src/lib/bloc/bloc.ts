@@ -218,7 +218,9 @@ interface ActiveEmitter {
 }
 
 function matches<E>(type: EventType<E>, event: unknown): event is E {
-  return typeof type === "function" ? event instanceof type : type.is(event);
+  // A family's member maker is a function too, but it is a guard, not a class.
+  const guard = type as Partial<EventGuard<E>>;
+  return typeof guard.is === "function" ? guard.is(event) : event instanceof (type as EventClass<E>);
 }
 
 function nameOfType(type: EventType<unknown>): string {
