@@ -5,6 +5,7 @@ import { Logger } from "../eventlog";
 import { mainCommon, type Startup } from "./startup/main-common";
 import type { ShellSettings } from "./service-wiring";
 import { browserContainer, createAppRouter } from "./wiring";
+import { installDevEntries } from "./dev-entries";
 
 export { type ShellSettings, shellSettings, shellSettingsFrom } from "./service-wiring";
 
@@ -22,5 +23,6 @@ export async function main(settings: ShellSettings): Promise<Startup> {
   };
   const router = createAppRouter();
   const di = browserContainer(router, settings, signIn);
+  if (import.meta.env.DEV) installDevEntries(di);
   return mainCommon(di);
 }

@@ -8,7 +8,8 @@ import type { LocalStorage } from "../core";
 import type { TimeMeasureService } from "../eventlog";
 import { AuthenticationBloc as SignInStateMachine } from "../auth/bloc";
 import { BlocProvider, type BlocType, useBloc } from "../lib/bloc";
-import type { RestClientService, ServerConfigurationService } from "./contracts/api";
+import type { ServerConfigurationService } from "../api";
+import type { RestClientService } from "./contracts/api";
 import type { AuthService, AuthenticationBloc } from "./contracts/auth";
 import type { ExternalAppService } from "./contracts/caseview";
 import type {

@@ -14,6 +14,7 @@ import { alertNoInternetConnection } from "../ui";
 import { StudiesBlocBuilder } from "../worklist";
 import { AbsentService } from "./absent/absent-services";
 import { UnavailableEdWebWrapper, unavailableRoutePages } from "./absent/absent-views";
+import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
 import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
 import { HomePage } from "./home";
@@ -51,7 +52,13 @@ export function shellViewsFor(signIn: SignInSettings): ShellViews {
 
 /** The application router with this build's pages. */
 export function createAppRouter(): AppRouter {
-  return new AppRouter({ ...unavailableRoutePages, HomePage, StudyMainPageProvider });
+  return new AppRouter({
+    ...unavailableRoutePages,
+    HomePage,
+    StudyMainPageProvider,
+    AboutPage: AboutRoutePage,
+    DebugPage: DebugRoutePage,
+  });
 }
 
 /** The browser's start-up adapters: the page, Capacitor's web plugins, the #root element. */

@@ -581,14 +581,15 @@ const userCases: Case[] = [
     run: async () => {
       session.idToken = "";
       return {
-        result: await service.getAppVersion("android", "1.1.0"),
-        request: { method: "GET", path: "/mobile/api_version/android/1.1.0", authorization: undefined },
+        // Below the sandbox's minimum version.
+        result: await service.getAppVersion("android", "0.0.9"),
+        request: { method: "GET", path: "/mobile/api_version/android/0.0.9", authorization: undefined },
         verify: (result) =>
           expect((result as { toJson(): unknown }).toJson()).toEqual({
-            status: "graceful_deprecation",
+            status: "deprecated",
             os: "android",
             api_version: "v1",
-            duration: 7,
+            duration: null,
           }),
       };
     },

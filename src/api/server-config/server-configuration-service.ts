@@ -58,6 +58,8 @@ export interface ServerConfigurationLogger {
 }
 
 export class ServerConfigurationService {
+  static readonly typeName = "ServerConfigurationService";
+
   private supportContactInfo: SupportContactInfo;
   private readonly countryCode: string | null;
   private fetchStarted = false;

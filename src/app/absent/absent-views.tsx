@@ -28,11 +28,9 @@ export function UnavailableEdWebWrapper() {
 }
 
 /** The route table's pages of subsystems not in this build. */
-export const unavailableRoutePages: Omit<RoutePages, "HomePage"> = {
-  AboutPage: () => <UnavailablePage title="About" testId="about-page" />,
+export const unavailableRoutePages: Omit<RoutePages, "HomePage" | "AboutPage" | "DebugPage"> = {
   StudyMainPageProvider: () => <UnavailablePage title="Patient" testId="study-page" />,
   ChatPageProvider: () => <UnavailablePage title="Chat" testId="chat-page" />,
   ContactsSharePage: () => <UnavailablePage title="Contacts" testId="contacts-share-page" />,
-  DebugPage: () => <UnavailablePage title="Diagnostics" testId="debug-page" />,
   ChatDetailsPage: () => <UnavailablePage title="Chat details" testId="chat-details-page" />,
 };

@@ -28,11 +28,3 @@ export interface DiscoveryInfo {
 
 /** The user-information form's request, kept under "user_information_request_key". */
 export type UpdateUserInformationRequest = object;
-
-/** Support contacts and About texts: the stored copy, or the built-in defaults. */
-export interface ServerConfigurationService {
-  /** The phone entries of the stored support contacts, else one built-in entry. */
-  getPhoneNumbers(): readonly PhoneNumberInfo[];
-  /** The first e-mail address of the stored support contacts, else the built-in support address. */
-  getSupportEmail(): string;
-}

@@ -1,11 +1,9 @@
 /**
  * What the app shell uses of notifications, settings and app update: push intake and the tap
  * dispatcher, the subscription service with the server's filters, link and shared-text intake, the
- * version check, the payload kinds the navigation service reads, and the settings record.
+ * payload kinds the navigation service reads, and the settings record.
  */
-import type { ComponentType } from "react";
 import type { LiveData } from "../../lib/live-data";
-import type { ServerConfigurationService } from "./api";
 import type { AllStudyFilters, UserFiltersEntity } from "./worklist";
 
 /** Push intake: permission, Android channels, and the intake that hands taps to the dispatcher. */
@@ -101,15 +99,3 @@ export type TopicsInfo = object;
 
 /** The support contacts and About texts, kept under "contact_persist_data". */
 export type SupportContactInfo = object;
-
-export interface AboutPageProps {
-  readonly serverConfigurationService: ServerConfigurationService;
-  readonly appVersion: string;
-  readonly isVersionUpToDate: boolean;
-}
-
-/** The About page (route "AboutRoute"). */
-export type AboutPage = ComponentType<AboutPageProps>;
-
-/** The diagnostic page (route "DebugRoute"). */
-export type DebugPage = ComponentType;

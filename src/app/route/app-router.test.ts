@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { RouteOrigin } from "../../lib/flows";
 import { standInChatRecords, standInStudyRecords } from "../absent/stand-in-records";
-import { FakeServerConfigurationService } from "../contracts/fakes";
+import { ServerConfigurationService } from "../../api";
 import { testRoutePages } from "../testing";
 import { AppRouter, NavigationFailure } from "./app-router";
 import {
@@ -68,11 +68,11 @@ describe("route argument records", () => {
       AboutRoute({
         appVersion: "3.4.0",
         isVersionUpToDate: true,
-        serverConfigurationService: new FakeServerConfigurationService("a@b.c", {
-          title: "t",
-          displayNumber: "1",
-          realNumber: "1",
-        }),
+        serverConfigurationService: new ServerConfigurationService(
+          { getSupportContacts: async () => undefined },
+          { loadContactsInfo: () => null, saveContactInfo: () => {} },
+          { countryCode: null },
+        ),
       }),
       "AboutRouteArgs{serverConfigurationService: Instance of 'ServerConfigurationService', appVersion: 3.4.0, isVersionUpToDate: true, key: null}",
     ],

@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from "react";
 import { createElement } from "react";
 import type { ViewContext } from "../../ui";
 import type { ChatDetailsPage, ChatPageProvider, ContactsSharePage } from "../contracts/chat";
-import type { AboutPage, DebugPage } from "../contracts/notifications";
+import type { ServerConfigurationService } from "../../api";
 import type { StudyMainPageProvider } from "../contracts/worklist";
 import {
   AboutRouteArgs,
@@ -20,14 +20,22 @@ import {
   StudyMainRouteArgs,
 } from "./route-args";
 
+/** What the About page is drawn from (route "AboutRoute"). */
+export interface AboutRoutePageProps {
+  readonly serverConfigurationService: ServerConfigurationService;
+  readonly appVersion: string;
+  readonly isVersionUpToDate: boolean;
+}
+
 /** The pages of the route table. */
 export interface RoutePages {
   readonly HomePage: ComponentType;
-  readonly AboutPage: AboutPage;
+  readonly AboutPage: ComponentType<AboutRoutePageProps>;
   readonly StudyMainPageProvider: StudyMainPageProvider;
   readonly ChatPageProvider: ChatPageProvider;
   readonly ContactsSharePage: ContactsSharePage;
-  readonly DebugPage: DebugPage;
+  /** The diagnostic page (route "DebugRoute"). */
+  readonly DebugPage: ComponentType;
   readonly ChatDetailsPage: ChatDetailsPage;
 }
 

@@ -4,7 +4,7 @@
  */
 import type { RouteOrigin } from "../../lib/flows";
 import { printRecord, printValue } from "../../lib/printable";
-import type { ServerConfigurationService } from "../contracts/api";
+import type { ServerConfigurationService } from "../../api";
 import type { ChatBloc, ChatRoom } from "../contracts/chat";
 import type { Study, StudyMainPageNavigation } from "../contracts/worklist";
 

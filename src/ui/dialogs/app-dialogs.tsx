@@ -223,10 +223,12 @@ export function daysLeftCaption(daysLeft: number): string {
 function showLoginDialog(
   context: ViewContext,
   name: string,
+  label: string,
   build: (dialog: DialogHandle) => ReactNode,
 ): Promise<void> {
   return showDialog(context.navigator, {
     name,
+    label,
     barrierDismissible: false,
     // The dialog's own guard decides about back.
     backDismissible: true,
@@ -241,7 +243,7 @@ export function showOptionalUpdateDialog(
   updateAction: DialogAction,
   laterAction: DialogAction,
 ): Promise<void> {
-  return showLoginDialog(context, "optional_update", (dialog) => (
+  return showLoginDialog(context, "optional_update", "A new version is available!", (dialog) => (
     <LoginDialog
       title="A new version is available!"
       positiveText="Update"
@@ -261,7 +263,7 @@ export function showDialogForBiometric(
   yesAction: DialogAction,
   noAction: DialogAction,
 ): Promise<void> {
-  return showLoginDialog(context, "biometric_setup", (dialog) => (
+  return showLoginDialog(context, "biometric_setup", "Biometric login", (dialog) => (
     <LoginDialog
       title="Biometric login"
       bodyText="Do you want to set up biometric login?"

@@ -52,6 +52,7 @@ export class CommonDialog {
     CommonDialog.logger.debug(`${this.name}-dialog-popped`);
     return showDialog(context.navigator, {
       name: this.name,
+      label: this.title,
       barrierDismissible: this.barrierDismissible,
       children: (dialog) => (
         <AlertFrame

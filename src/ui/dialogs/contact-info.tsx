@@ -40,6 +40,8 @@ export function ContactInfo() {
   );
 }
 
+const LINK_ON_LIGHT = "#0B6E66";
+
 export interface UnauthorizedUserContentProps {
   /** The address no user was found for. */
   email: string;
@@ -74,8 +76,9 @@ export function UnauthorizedUserContent({ email, onGotIt }: UnauthorizedUserCont
         logName="user_not_found_dialog_support_clicked"
         onTap={() => void mailLauncher.launchSupportEmail(support, context)}
       >
-        <div style={{ color: paletteVar("text4") }}>Contact Support</div>
-        <div style={{ ...textCss("roboto14Blue") }}>{support}</div>
+        <div style={{ color: paletteVar("midGrey") }}>Contact Support</div>
+        {/* The link colour darkened for the light dialog surface, where teal is too faint to read. */}
+        <div style={{ ...textCss("roboto14Blue"), color: LINK_ON_LIGHT }}>{support}</div>
       </GestureDetector>
     </div>
   );

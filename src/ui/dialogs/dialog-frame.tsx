@@ -20,8 +20,10 @@ export interface ShowDialogOptions {
    * a dialog that must be answered cannot be escaped with back either.
    */
   readonly backDismissible?: boolean;
-  /** Names the dialog for assistive technology and for tests (`data-dialog`). */
+  /** Names the dialog for tests (`data-dialog`), and for assistive technology without a `label`. */
   readonly name: string;
+  /** What assistive technology announces the dialog as, usually its title. */
+  readonly label?: string;
   readonly children: (dialog: DialogHandle) => ReactNode;
 }
 
@@ -60,6 +62,7 @@ function DialogSurface({
       backdropDismiss={options.barrierDismissible}
       onDidDismiss={() => afterIonicDismiss(didDismiss)}
       data-dialog={options.name}
+      aria-label={options.label ?? options.name}
     >
       <DialogHandleContext.Provider value={handle}>
         <div className="velmo-dialog__surface">{options.children(handle)}</div>

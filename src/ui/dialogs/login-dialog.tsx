@@ -97,7 +97,10 @@ export function TwoButtonDialogFrame(props: {
       >
         <span style={textCss("dialogTextButtonStyle")}>{b.label}</span>
       </TextButton>
-      <span className="velmo-two-button__caption" style={{ ...textCss("body3"), color: paletteVar("text4") }}>
+      <span
+        className="velmo-two-button__caption"
+        style={{ ...textCss("body3"), color: paletteVar("midGrey") }}
+      >
         {b.caption}
       </span>
     </div>

@@ -1,4 +1,3 @@
-export { FakeServerConfigurationService } from "./fake-api";
 export { FakeAuthService, type FakeUser } from "./fake-auth";
 export { FakeMailLauncher } from "./fake-caseview";
 export { fakeChatRecords } from "./fake-chat";
