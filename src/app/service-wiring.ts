@@ -66,6 +66,7 @@ import {
 import { NotificationsSubscriptionService } from "../notifications";
 import { ReportsRepository } from "../caseview/reports";
 import { AppUpdateService } from "../notifications/app-update";
+import { settingsCodec, settingsRecords } from "../notifications/settings-record";
 import {
   type InstalledApplication,
   type StoreVersionLookup,
@@ -108,12 +109,7 @@ import {
   NoChatCounts,
   NoClinicalInfoChanges,
 } from "./absent/absent-services";
-import {
-  standInChatRecords,
-  standInSettingsCodec,
-  standInSettingsRecords,
-  standInStudyRecords,
-} from "./absent/stand-in-records";
+import { standInChatRecords, standInStudyRecords } from "./absent/stand-in-records";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
@@ -278,7 +274,7 @@ export function storedRecordCodecs() {
       toJson: (info: TopicsInfo) => info.toJson(),
       absent: () => TopicsInfo.invalid,
     },
-    Settings: standInSettingsCodec,
+    Settings: settingsCodec,
     UserLogInfo: {
       fromJson: (json: Readonly<Record<string, unknown>>) => UserLogInfo.fromJson(json),
       toJson: (info: UserLogInfo) => info.toJSON(),
@@ -466,7 +462,7 @@ export function serviceFactories(
       }),
     settingsService: ({ authService, localStorage, notificationsSubscriptionService }) =>
       new SettingsService(authService, localStorage, notificationsSubscriptionService, {
-        settings: standInSettingsRecords,
+        settings: settingsRecords,
         filters: studyFilterRecords,
       }),
     notificationService: () => new AbsentNotificationService(),

@@ -5,7 +5,7 @@ import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { settle } from "../../lib/stream/test-support";
 import { FakePreferenceStore } from "../../platform/preferences";
 import { studyFilterRecords } from "../../worklist";
-import { standInSettingsRecords } from "../absent/stand-in-records";
+import { settingsRecords } from "../../notifications/settings-record";
 import {
   FakeAuthService,
   FakeNotificationsSubscriptionService,
@@ -19,7 +19,7 @@ import type { ShellStoredRecords } from "../shell-stored-records";
 import { SettingsService } from "./settings-service";
 import { UserFiltersMapper } from "./user-filters-mapper";
 
-const records = { settings: standInSettingsRecords, filters: studyFilterRecords };
+const records = { settings: settingsRecords, filters: studyFilterRecords };
 
 function storedGroup(id: string, source: "local" | "remote", options: [string, boolean][]) {
   return {

@@ -1,0 +1,1 @@
+export { Settings, settingsCodec, settingsRecords } from "./settings";
