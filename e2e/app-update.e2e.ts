@@ -4,7 +4,8 @@ import { expectAccessible } from "./a11y";
 
 const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
 const gateway = `http://127.0.0.1:${ports.gateway}`;
-const standard = SANDBOX_USERS.standard;
+// The partner user: no other road signs in as this one, so the runs do not meet.
+const partner = SANDBOX_USERS.partner;
 const HOUR = 60 * 60 * 1000;
 
 /**
@@ -180,19 +181,19 @@ test.describe("the version check", () => {
   });
 });
 
-/** Signs in through the e-mail page and the identity provider, up to the tab shell. */
+/** Signs in through the e-mail page and the identity provider, up to the partner application. */
 async function signIn(page: Page): Promise<void> {
   const emailPage = page.getByTestId("email-login-page");
   await expect(emailPage).toBeVisible({ timeout: 20_000 });
-  await emailPage.getByLabel("Email address").fill(standard.email);
+  await emailPage.getByLabel("Email address").fill(partner.email);
   await emailPage.getByText("Continue", { exact: true }).click();
   await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
-  await page.locator("#email").fill(standard.email);
-  await page.locator("#password").fill(standard.password);
+  await page.locator("#email").fill(partner.email);
+  await page.locator("#password").fill(partner.password);
   await page.locator("#sign-in").click();
-  const tabs = page.getByTestId("tab-shell");
+  const home = page.locator('.main-app-view[data-state="showEdWebApp"]');
   const form = page.getByTestId("user-info-page");
-  await expect(tabs.or(form)).toBeVisible({ timeout: 30_000 });
+  await expect(home.or(form)).toBeVisible({ timeout: 30_000 });
   if (await form.isVisible()) {
     const later = form.getByText("Respond Later", { exact: true });
     if (await later.isVisible()) await later.click();
@@ -201,7 +202,7 @@ async function signIn(page: Page): Promise<void> {
       await form.getByText("Submit", { exact: true }).click();
     }
   }
-  await expect(tabs).toBeVisible({ timeout: 30_000 });
+  await expect(home).toBeVisible({ timeout: 30_000 });
 }
 
 test("the About screen shows the version, the backend's contacts and texts; requests use the answered API version", async ({
@@ -213,15 +214,18 @@ test("the About screen shows the version, the backend's contacts and texts; requ
   await answerVersion(request, { appVersion: app.appVersion, status: "ok", api_version: "v2" });
   await listInStore(request, app.packageName, "99.0.0");
   await stubStore(page);
-  const feedPaths: string[] = [];
+  const versionedPaths: string[] = [];
   page.on("request", (r) => {
-    if (r.url().includes("/patients/get_feed")) feedPaths.push(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/mobile/") && path.includes("/user/")) versionedPaths.push(path);
   });
   await runAs(page, app);
   await page.goto("/");
   await signIn(page);
-  await expect.poll(() => feedPaths.length).toBeGreaterThan(0);
-  expect(feedPaths.every((path) => path === "/mobile/v2/patients/get_feed")).toBe(true);
+  // The user-information read after sign-in is a versioned path; discovery keeps its own "v1".
+  const userPaths = versionedPaths.filter((path) => !path.endsWith("/discover"));
+  expect(userPaths.length).toBeGreaterThan(0);
+  expect(userPaths.every((path) => path.startsWith("/mobile/v2/user/"))).toBe(true);
 
   await page.evaluate(() =>
     (window as unknown as { __velmoDev: { openAboutPage(): void } }).__velmoDev.openAboutPage(),
@@ -248,5 +252,5 @@ test("the About screen shows the version, the backend's contacts and texts; requ
 
   await about.getByRole("button", { name: "Back" }).click();
   await expect(about).toHaveCount(0);
-  await expect(page.getByTestId("tab-shell")).toBeVisible();
+  await expect(page.locator('.main-app-view[data-state="showEdWebApp"]')).toBeVisible();
 });
