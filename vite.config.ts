@@ -12,6 +12,23 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {
     target: "es2022",
-    rolldownOptions: { output: { codeSplitting: false } },
+    rolldownOptions: {
+      treeshake: {
+        // The UI toolkit's package declares no side effects, so every one of its components would be
+        // kept. Its component modules only declare their element classes (registered when a view
+        // first renders one): keeping just the ones the app's views use is safe.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+      output: {
+        codeSplitting: {
+          // Capacitor loads each plugin's web implementation with a dynamic import on its first
+          // call. Kept in one chunk with Capacitor's core, which the first page needs anyway, those
+          // implementations are in memory from the start and a first call made offline still works.
+          groups: [{ name: "capacitor", test: /[\\/]node_modules[\\/]@capacitor[\\/]/ }],
+        },
+      },
+    },
   },
 });

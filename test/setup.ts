@@ -11,4 +11,9 @@ if (typeof window !== "undefined" && !("requestIdleCallback" in window)) {
   Object.assign(window, { requestIdleCallback: idle, cancelIdleCallback: (id: number) => clearTimeout(id) });
 }
 
+// The phone metadata is loaded after the first page in the app; the tests of the forms that use it
+// start with it in memory, as the app's user form does (it waits for it).
+const { loadPhoneMetadata } = await import("../src/auth/user-info/country-code");
+await loadPhoneMetadata();
+
 export {};

@@ -57,12 +57,7 @@ import {
   type DbOpener,
   LogDatabaseProvider,
 } from "../eventlog/database";
-import {
-  type KinesisStreamSettings,
-  LogOutputCreator,
-  type RegionSource,
-  relayAcrossTabs,
-} from "../eventlog/shipping";
+import type { KinesisStreamSettings, RegionSource } from "../eventlog/shipping";
 import { NotificationsSubscriptionService } from "../notifications";
 import { ReportsRepository } from "../caseview/reports";
 import { AppUpdateService } from "../notifications/app-update";
@@ -117,6 +112,7 @@ import { ExternalNavigationService } from "./services/external-navigation-servic
 import type { AppConfig } from "./config";
 import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
+import { DeferredLogOutput, openedAfterFirstPaint } from "./startup/after-first-paint";
 import type { PreferencesAttached } from "./startup/preferences-attached";
 
 /** The deployment settings the shell reads. */
@@ -328,16 +324,18 @@ export function browserServicePlatform(
     }),
     connectivity: () => new CapacitorConnectivity(),
     reachability: new HttpReachabilityProbe(settings.reachabilityUrl),
-    database: browserDbOpener({
-      // The device storage could not be used: this tab runs on a database in memory. Reported
-      // directly, as a failure of the log's own storage must not be written into the log. (A
-      // second tab waits for the owner's lock instead and hands its lines to the owner.)
-      onNotPersistent: (reason) => {
-        void reporting.errorReporting
-          .captureException(new Error(`The local database is not persistent: ${reason}`), "")
-          .catch(() => undefined);
-      },
-    }),
+    database: openedAfterFirstPaint(
+      browserDbOpener({
+        // The device storage could not be used: this tab runs on a database in memory. Reported
+        // directly, as a failure of the log's own storage must not be written into the log. (A
+        // second tab waits for the owner's lock instead and hands its lines to the owner.)
+        onNotPersistent: (reason) => {
+          void reporting.errorReporting
+            .captureException(new Error(`The local database is not persistent: ${reason}`), "")
+            .catch(() => undefined);
+        },
+      }),
+    ),
     biometricSecureStorage: new WebBiometricSecureStorage(),
     biometricCapability: () => new WebBiometricCapability(),
     customTokenAuth: new LazyFirebaseCustomTokenAuth(firebase),
@@ -373,13 +371,18 @@ export function logOutputFor(
   _attached: PreferencesAttached,
   regionSource: RegionSource,
 ) {
-  const database = databaseOf(platform);
-  const output = LogOutputCreator.create(new LogDatabaseProvider(database), {
-    settings: settings.stream,
-    regionSource,
+  // The stream SDK and the database worker are loaded after the first page is drawn; the lines
+  // written until then wait in memory.
+  return new DeferredLogOutput(async () => {
+    const { LogOutputCreator, relayAcrossTabs } = await import("../eventlog/shipping");
+    const database = databaseOf(platform);
+    const output = LogOutputCreator.create(new LogDatabaseProvider(database), {
+      settings: settings.stream,
+      regionSource,
+    });
+    // Only the tab that owns the database stores and ships; the others hand it their lines.
+    return relayAcrossTabs(output, database);
   });
-  // Only the tab that owns the database stores and ships; the others hand it their lines.
-  return relayAcrossTabs(output, database);
 }
 
 /** Every service of this build, as the container builds it. */

@@ -3,10 +3,12 @@
  * the start-up's platform adapters, and the container made of them.
  */
 import { setupIonicReact } from "@ionic/react";
-import { initializeApp } from "firebase/app";
-import type { ReactNode } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { sharedAnswerDecoding } from "../api";
+import { loadPhoneMetadata } from "../auth/user-info";
 import { Launcher } from "../core";
+import { stackOf } from "../lib/bloc";
 import { WebUrlLauncher } from "../platform/launcher";
 import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
@@ -17,9 +19,7 @@ import { UnavailableEdWebWrapper, unavailableRoutePages } from "./absent/absent-
 import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
 import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
-import { HomePage } from "./home";
 import { IOC } from "./ioc";
-import { HomeTabs, StudyMainPageProvider } from "./main-content-views";
 import { LocalCrashReporting } from "./reporting/crash-reporting";
 import { errorReportingFor } from "./reporting/error-reporting";
 import { AppRouter } from "./route/app-router";
@@ -32,6 +32,7 @@ import {
 } from "./service-wiring";
 import type { ShellViews, SignInSettings } from "./shell-views";
 import { signInViews } from "./sign-in-slots";
+import { afterFirstPaint, noteFirstRender } from "./startup/after-first-paint";
 import { windowZoneTarget } from "./startup/guarded-zone";
 import { rootView, startupFailureView } from "./startup/root-view";
 import type { ShellEnvironment } from "./startup/shell-environment";
@@ -61,6 +62,36 @@ export function createAppRouter(): AppRouter {
   });
 }
 
+// The screens after sign-in are not needed to draw the sign-in page: they come in chunks of their
+// own, fetched as soon as the first page is drawn (so that they are in memory before the user has
+// signed in, also if the connection drops meanwhile).
+const loadHome = () => import("./home");
+const loadMainContent = () => import("./main-content-views");
+
+function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+}
+
+const HomePage = lazyView(async () => (await loadHome()).HomePage);
+const HomeTabs = lazyView(async () => (await loadMainContent()).HomeTabs);
+const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).StudyMainPageProvider);
+
+/**
+ * What starts once the first page is on screen: the decoding worker of the large answers (so that
+ * its modules are loaded before the first feed answer) and the phone metadata of the user form.
+ */
+function startAfterFirstPaint(): void {
+  sharedAnswerDecoding();
+  void loadHome().catch(() => undefined);
+  void loadMainContent().catch(() => undefined);
+  void loadPhoneMetadata().catch(() => undefined);
+}
+
 /** The browser's start-up adapters: the page, Capacitor's web plugins, the #root element. */
 export function browserEnvironment(settings: ShellSettings, platform: ServicePlatform): ShellEnvironment {
   let root: Root | undefined;
@@ -69,8 +100,12 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
     preferenceStore: async () => new CapacitorPreferenceStore(),
     errorReporting: platform.errorReporting,
     crashReporting: platform.crashReporting,
+    // The cloud SDK is not needed for the sign-in page: it is loaded after the page is drawn.
     initializeCloudApp: async () => {
-      initializeApp({ ...settings.firebase });
+      void afterFirstPaint()
+        .then(() => import("firebase/app"))
+        .then(({ initializeApp }) => initializeApp({ ...settings.firebase }))
+        .catch((error: unknown) => void platform.errorReporting.captureException(error, stackOf(error)));
     },
     logOutput: (attached, regionSource) => logOutputFor(settings, platform, attached, regionSource),
     zoneTarget: windowZoneTarget(window),
@@ -81,8 +116,13 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
     runApp: (view: ReactNode) => {
       const element = document.getElementById("root");
       if (element === null) throw new Error("The page has no #root element");
+      const first = root === undefined;
       root ??= createRoot(element);
       root.render(view);
+      if (first) {
+        noteFirstRender();
+        void afterFirstPaint().then(startAfterFirstPaint);
+      }
     },
   };
 }

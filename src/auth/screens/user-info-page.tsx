@@ -29,7 +29,7 @@ import {
   UserInfoStateOnUserInfoChange,
   UserInfoStateUserInfoUpdateComplete,
 } from "../bloc/user-info-state";
-import type { CountryCode } from "../user-info/country-code";
+import { type CountryCode, isPhoneMetadataLoaded, loadPhoneMetadata } from "../user-info/country-code";
 import { UserInfoRepository } from "../user-info/user-info-repository";
 import { CountryCodeWidget } from "./country-code-widget";
 import { unfocusOnTap } from "./page-helpers";
@@ -141,6 +141,17 @@ UserInfoPage.createPage = (props: UserInfoPageProps) => <UserInfoPageProvider {.
 
 function UserInfoPageProvider(props: UserInfoPageProps) {
   const services = useSignInServices();
+  // The country list and the number check need the phone metadata, loaded after the first page.
+  const [ready, setReady] = useState(isPhoneMetadataLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void loadPhoneMetadata().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!ready) return null;
   return (
     <BlocProvider
       type={UserInfoBloc}

@@ -3,12 +3,34 @@
  * countries and calling codes), with English names from the platform's region names, so that the
  * picker and the validation always agree on which countries exist.
  */
-import {
-  getCountries,
-  getCountryCallingCode,
-  isValidPhoneNumber,
-  type CountryCode as LibCountryCode,
-} from "libphonenumber-js/max";
+import type { CountryCode as LibCountryCode } from "libphonenumber-js/max";
+
+type PhoneMetadata = typeof import("libphonenumber-js/max");
+
+let metadata: PhoneMetadata | null = null;
+let loading: Promise<PhoneMetadata> | null = null;
+
+/**
+ * Loads the phone metadata (a large table, not needed for the sign-in page). The start loads it
+ * once the first page is drawn; the user form waits for it before it shows.
+ */
+export function loadPhoneMetadata(): Promise<void> {
+  loading ??= import("libphonenumber-js/max").then((module) => {
+    metadata = module;
+    return module;
+  });
+  return loading.then(() => undefined);
+}
+
+/** True once {@link loadPhoneMetadata} has completed. */
+export function isPhoneMetadataLoaded(): boolean {
+  return metadata !== null;
+}
+
+function phoneMetadata(): PhoneMetadata {
+  if (metadata === null) throw new Error("the phone metadata is not loaded yet");
+  return metadata;
+}
 
 /** One entry of the picker's list, in the keys the list has always used. */
 export interface CountryCodeEntry {
@@ -29,6 +51,7 @@ function regionNames(): Intl.DisplayNames | undefined {
 
 function buildList(): readonly CountryCodeEntry[] {
   const names = regionNames();
+  const { getCountries, getCountryCallingCode } = phoneMetadata();
   const entries = getCountries().map((code) => ({
     name: names?.of(code) ?? code,
     code,
@@ -83,8 +106,9 @@ export class CountryCode {
  * library gives no answer (it rejects the input outright), which callers treat as "cannot tell".
  */
 export function isPhoneNumberValid(digits: string, code: string): boolean | undefined {
+  if (metadata === null) return undefined;
   try {
-    return isValidPhoneNumber(digits, code as LibCountryCode);
+    return metadata.isValidPhoneNumber(digits, code as LibCountryCode);
   } catch {
     return undefined;
   }

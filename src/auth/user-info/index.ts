@@ -4,7 +4,14 @@
  * profiles (whose record the API client reads).
  */
 export { DateTimeOrNullConverter, ProfileInfo, ProfileInfoOncallMetadata, UserProfile } from "../../api";
-export { CountryCode, type CountryCodeEntry, countryCodeList, isPhoneNumberValid } from "./country-code";
+export {
+  CountryCode,
+  type CountryCodeEntry,
+  countryCodeList,
+  isPhoneMetadataLoaded,
+  isPhoneNumberValid,
+  loadPhoneMetadata,
+} from "./country-code";
 export {
   MAX_SKIPS,
   type SendUserInformationArgs,

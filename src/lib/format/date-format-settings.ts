@@ -34,6 +34,29 @@ function dateFnsLocaleKeys(tag: string): string[] {
   return keys;
 }
 
+// One chunk per locale, loaded when a device asks for it: a start loads only its own locale's
+// names (US English is built in).
+const localeModules = import.meta.glob<Record<string, Locale | undefined>>([
+  "/node_modules/date-fns/locale/*.js",
+  // The package's browser bundles of all locales, not locales themselves.
+  "!/node_modules/date-fns/locale/cdn*.js",
+]);
+
+/** "deAT" → "de-AT", "srLatn" → "sr-Latn", "de" → "de": the locale's file name. */
+function fileNameOf(key: string): string {
+  const split = /^([a-z]+)([A-Z].*)?$/.exec(key);
+  if (split === null || split[2] === undefined) return key;
+  return `${split[1]}-${split[2]}`;
+}
+
+/** The date-fns locale of an export name, or undefined when the package has none. */
+async function loadDateFnsLocale(key: string): Promise<Locale | undefined> {
+  const load = localeModules[`/node_modules/date-fns/locale/${fileNameOf(key)}.js`];
+  if (load === undefined) return undefined;
+  const module = await load();
+  return module[key] ?? (module.default as Locale | undefined);
+}
+
 let clockSource: ClockFormatSource | null = null;
 let currentTag: string | undefined;
 let currentDateFnsLocale: Locale = enUS;
@@ -85,11 +108,12 @@ export const DateFormatSettings = {
     const generation = ++loadGeneration;
     if (tag === undefined) return;
     try {
-      const locales = (await import("date-fns/locale")) as unknown as Record<string, Locale | undefined>;
+      let found: Locale | undefined;
+      for (const key of dateFnsLocaleKeys(tag)) {
+        found = await loadDateFnsLocale(key);
+        if (found !== undefined) break;
+      }
       if (generation !== loadGeneration) return;
-      const found = dateFnsLocaleKeys(tag)
-        .map((key) => locales[key])
-        .find((locale) => locale !== undefined);
       if (found !== undefined) currentDateFnsLocale = found;
     } catch {
       // Formatting goes on with the names already held; a date is still readable in US English.

@@ -1,0 +1,96 @@
+/**
+ * What waits until the first page is on screen. The phone metadata, the event-stream SDK, the
+ * error-reporting SDK, the cloud SDK and the database worker are not needed to draw the sign-in
+ * page; loading them after it keeps them off the start's critical path. Nothing that happens
+ * before is lost: log lines wait in memory, error captures wait for the reporting SDK.
+ */
+import type { LogOutput } from "../../eventlog";
+import type { DbOpener } from "../../eventlog/database";
+
+/**
+ * Longest wait for the first frame, counted from the start: a page opened in the background draws
+ * no frames, and a start that fails before any page is drawn must still load what reports it.
+ */
+const FIRST_PAINT_LIMIT_MS = 3_000;
+
+let painted: () => void = () => undefined;
+const firstPaint = new Promise<void>((resolve) => {
+  painted = resolve;
+});
+if (typeof requestAnimationFrame === "function") setTimeout(() => painted(), FIRST_PAINT_LIMIT_MS);
+else painted();
+
+/** Resolves once the first page has been drawn (or after a short limit, if no frame comes). */
+export function afterFirstPaint(): Promise<void> {
+  return firstPaint;
+}
+
+/**
+ * Called right after the first page has been handed to the renderer: resolves
+ * {@link afterFirstPaint} after the frame that shows it. Without animation frames (Node) at once.
+ */
+export function noteFirstRender(): void {
+  if (typeof requestAnimationFrame !== "function") {
+    painted();
+    return;
+  }
+  // The first callback runs before the frame is drawn, the second one after it.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      // A task of its own, so that the loads start after the frame's work has ended.
+      setTimeout(painted, 0);
+    }),
+  );
+}
+
+/** For tests: the first paint has happened. */
+export function markFirstPaintForTests(): void {
+  painted();
+}
+
+/** The database opened (and its worker started) only after the first page is drawn. */
+export function openedAfterFirstPaint(opener: DbOpener): DbOpener {
+  return (fileName) => afterFirstPaint().then(() => opener(fileName));
+}
+
+/**
+ * A log output whose real output is made only when `ready` has resolved and `load` has given it.
+ * Until then every line waits here, in order, and none is dropped; then they go to the real output
+ * in the order written, and later lines follow directly.
+ */
+export class DeferredLogOutput implements LogOutput {
+  private target: LogOutput | null = null;
+  private waiting: string[] = [];
+  private started: Promise<void> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<LogOutput>,
+    private readonly ready: Promise<void> = afterFirstPaint(),
+    private readonly onFailure: (error: unknown) => void = (error) =>
+      console.error("the log output could not be loaded", error),
+  ) {}
+
+  init(): Promise<void> {
+    this.started ??= this.ready
+      .then(() => this.load())
+      .then(async (output) => {
+        await output.init?.();
+        this.target = output;
+        const lines = this.waiting;
+        this.waiting = [];
+        for (const line of lines) output.write(line);
+      })
+      .catch((error: unknown) => this.onFailure(error));
+    return Promise.resolve();
+  }
+
+  /** Completes when the real output has taken the waiting lines (or failed to load). */
+  whenLoaded(): Promise<void> {
+    return this.started ?? Promise.resolve();
+  }
+
+  write(line: string): void {
+    if (this.target === null) this.waiting.push(line);
+    else this.target.write(line);
+  }
+}
