@@ -1,33 +1,41 @@
 /**
- * What decoding a 5,000-study feed answer (about 6 MB of JSON) costs on one thread: bare
- * `JSON.parse`, the feed's own background decoder run in-process (parse, strict check into plain
- * data, the copy a worker's reply goes through, then the studies built from it), and its two
- * halves: the part that runs on the worker and the part left to the UI loop. On a device the
- * UI loop pays only for the last one, plus receiving the copied reply.
+ * What decoding a 5,000-study feed answer (about 6 MB of JSON) costs, against bare `JSON.parse` of
+ * the same text (the first bench of the group, its floor): the whole decoder run in-process (the
+ * bytes read and parsed, the fast check with the times parsed, each piece copied as a worker's
+ * message is, and the studies built from the copies), and its two halves: the part that runs on
+ * the worker and the part left to the page.
  */
 import { bench, describe } from "vitest";
 import { feedAnswerText } from "../../sandbox/gateway/test-routes";
-import { InProcessDecoding } from "./background-decoder";
+import { type DecodingReply, InProcessDecoding, repliesTo } from "./background-decoder";
+import { decoderTable } from "./background-decoders";
 import { deserializeBatchPatientsResponse } from "./responses";
 
 const text = feedAnswerText(5_000);
+const bytes = new TextEncoder().encode(text);
 const decoding = new InProcessDecoding();
-const plain = deserializeBatchPatientsResponse.decode(JSON.parse(text));
+const table = decoderTable([deserializeBatchPatientsResponse]);
+const request = () => ({ id: 1, body: bytes.slice().buffer, decoder: deserializeBatchPatientsResponse.name });
+const copies = repliesTo(request(), table).map((reply) => structuredClone(reply));
+const pieces = deserializeBatchPatientsResponse.pieces;
 
 describe(`a 5,000-study feed answer (${(text.length / 1e6).toFixed(1)} MB)`, () => {
-  bench("JSON.parse alone", () => {
+  bench("JSON.parse alone (floor)", () => {
     JSON.parse(text);
   });
 
-  bench("the feed decoder, whole (in-process)", async () => {
-    await decoding.decode(text, deserializeBatchPatientsResponse);
+  bench("the whole decoder (in-process, with the copies)", async () => {
+    await decoding.decode(bytes.slice().buffer, deserializeBatchPatientsResponse);
   });
 
-  bench("its worker half: parse + strict check", () => {
-    deserializeBatchPatientsResponse.decode(JSON.parse(text));
+  bench("its worker half: bytes → checked pieces", () => {
+    repliesTo(request(), table);
   });
 
-  bench("its UI-loop half: studies from the checked data", () => {
-    deserializeBatchPatientsResponse.revive?.(plain);
+  bench("its page half: studies built from the copied pieces", () => {
+    const built: unknown[] = [];
+    for (const reply of copies as (DecodingReply & { kind: "piece" })[]) {
+      for (const item of reply.items) built.push(pieces?.build(item));
+    }
   });
 });

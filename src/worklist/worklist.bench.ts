@@ -4,6 +4,7 @@
  * data, merging, sorting and rebuilding the lookup maps), and one recomputation of the visible list
  * after a search keystroke and after a filter change.
  */
+import { appendFileSync } from "node:fs";
 import { bench, describe } from "vitest";
 import { generateFixtures } from "../../sandbox/fixtures";
 import {
@@ -97,6 +98,65 @@ const held = lastQuery?.studies?.length ?? 0;
 const keystrokes = ["m", "mr", "mrn", "mrnn", "mrnng", "mrnngh0", "mrnngh04", "ps-", "ps-r", "ac"];
 let stroke = 0;
 const highSeverity = groups[0].filters[0];
+
+/**
+ * The first keystroke and the first filter change on study objects fresh from a poll, against the
+ * same on the same objects again (warm): what the searched texts and filter values cost when they
+ * are not worked out when a study is read. Median of several polls; written as figures.
+ */
+async function firstUseAfterPoll(): Promise<void> {
+  const first: number[] = [];
+  const warm: number[] = [];
+  const firstFilter: number[] = [];
+  const warmFilter: number[] = [];
+  const time = async (change: () => void): Promise<number> => {
+    const value = nextValue();
+    const started = performance.now();
+    change();
+    await value;
+    return performance.now() - started;
+  };
+  for (let round = 0; round < 7; round++) {
+    await handler.startFetchPatientsList();
+    await Promise.resolve();
+    service.applySearchFilter("");
+    first.push(await time(() => service.applySearchFilter(`mrn${round}`)));
+    warm.push(await time(() => service.applySearchFilter(`mrn${round}1`)));
+    service.applySearchFilter("");
+    await handler.startFetchPatientsList();
+    await Promise.resolve();
+    const toggle = () => {
+      highSeverity.isActive = !highSeverity.isActive;
+      appSettings.notifyDataChanged();
+    };
+    firstFilter.push(await time(toggle));
+    warmFilter.push(await time(toggle));
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const figures = [
+    {
+      name: "first keystroke after a poll",
+      value: median(first),
+      floor: median(warm),
+      floorName: "a warm keystroke",
+    },
+    {
+      name: "first filter change after a poll",
+      value: median(firstFilter),
+      floor: median(warmFilter),
+      floorName: "a warm filter change",
+    },
+  ];
+  for (const figure of figures) {
+    const line = { ...figure, unit: "ms", goal: "≤ 8 ms" };
+    console.log(
+      `  ${line.name}: ${line.value.toFixed(2)} ms (${line.floorName} ${line.floor.toFixed(2)} ms)`,
+    );
+    if (process.env.BENCH_FIGURES_FILE)
+      appendFileSync(process.env.BENCH_FIGURES_FILE, `${JSON.stringify(line)}\n`);
+  }
+}
+await firstUseAfterPoll();
 
 describe(`the worklist of ${held} studies`, () => {
   bench("one search keystroke: filter, search and publish the visible list", async () => {

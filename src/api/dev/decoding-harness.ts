@@ -144,3 +144,41 @@ export async function checkApplicationWorker(): Promise<{ parsed: unknown; refus
   decoding.stop();
   return { parsed, refusal };
 }
+
+// On the page's global object, so that the heap keeps it until it is let go.
+const page = globalThis as { __heldAnswer?: unknown };
+
+/**
+ * Fetches a generated feed answer and keeps it in memory, either as parsed JSON (`json`) or as the
+ * app's studies decoded on the shared worker (`studies`), for a heap figure. Returns the count.
+ */
+export async function holdAnswer(options: {
+  readonly gatewayUrl: string;
+  readonly count: number;
+  readonly form: "json" | "studies";
+}): Promise<number> {
+  page.__heldAnswer = null;
+  const url = `${options.gatewayUrl}/__test/feed?count=${options.count}`;
+  if (options.form === "json") {
+    const json = (await (await fetch(url, { method: "POST" })).json()) as { patients: unknown[] };
+    page.__heldAnswer = json;
+    return json.patients.length;
+  }
+  const apiVersion = new ApiVersion();
+  apiVersion.value = "v1";
+  const http = DioBuilder.buildDio({
+    apiVersion,
+    appUuid: () => "decoding-check",
+    loggers: () => quietLogger,
+    session: () => ({ getIdToken: async () => "", doReloginOnUnautorizedNetworkCall: async () => undefined }),
+  });
+  const client = new RestClient(http, { baseUrl: options.gatewayUrl, decoding: sharedAnswerDecoding() });
+  const answer = await client.send(feedOnWorker, { query: { count: options.count } });
+  page.__heldAnswer = answer.data;
+  return answer.data?.patients?.length ?? 0;
+}
+
+/** Lets go of what {@link holdAnswer} kept. */
+export function releaseHeld(): void {
+  page.__heldAnswer = null;
+}

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { spawnSandbox, type SandboxProcess } from "./sandbox-process";
+import { spawnSandbox, type SandboxProcess } from "../e2e/sandbox-process";
+import { PageTrace, percentile, recordFigure, throttleCpu } from "./support";
 
 /**
  * Figures of the worklist with 5,000 generated studies: the time from a feed answer to the first
@@ -12,21 +13,6 @@ const STUDIES = 5_000;
 const SCROLL_MS = 4_000;
 const SCROLL_PX_PER_FRAME = 40;
 
-interface Figures {
-  coldFirstAnswerToRowsMs: number;
-  warmFirstAnswerToRowsMs: number;
-  /** Of the warm figure: the feed's background decoding, then from its result to the rows painted. */
-  warmDecodeMs: number;
-  warmDrawMs: number;
-  lastAnswerToFullListMs: number;
-  batches: number;
-  rows: number;
-  frames: number;
-  frameP50Ms: number;
-  frameP95Ms: number;
-  frameMaxMs: number;
-  longTasks: number;
-}
 
 let sandbox: SandboxProcess;
 let gateway: string;
@@ -50,10 +36,6 @@ test.afterAll(async () => {
   await sandbox?.stop();
 });
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
 
 /** Notes, in the page's own clock, when each feed answer arrived and when the first rows were drawn. */
 function benchProbe() {
@@ -136,10 +118,10 @@ async function loadWorklist(
   return { probe: await probe(page), fullListAt };
 }
 
-test("5,000 studies: first rows after the feed answer, and frame times while scrolling", async ({
+test("5,000 studies: first rows after the feed answer, scrolling, and a poll on a slow CPU", async ({
   page,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await page.addInitScript(benchProbe);
 
   // Cold: the feed starts with the page, so its first answer meets the page's own start-up.
@@ -147,69 +129,90 @@ test("5,000 studies: first rows after the feed answer, and frame times while scr
   // Warm: the page is on screen when the user's session connects and the feed starts.
   const warm = await loadWorklist(page, true);
 
-  const figures = await page.evaluate(
+  const trace = await PageTrace.start(page);
+  const scrolled = await page.evaluate(
     async ({ scrollMs, step }) => {
-      const w = window as unknown as { __bench: { longTasks: number } };
       const content = document.querySelector("ion-content") as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
       const scroller = await content.getScrollElement();
-      w.__bench.longTasks = 0;
-      const frames: number[] = [];
+      console.timeStamp("scroll-start");
       await new Promise<void>((done) => {
-        let last: number | undefined;
         const started = performance.now();
         const frame = (t: number) => {
-          if (last !== undefined) frames.push(t - last);
-          last = t;
           scroller.scrollTop += step;
           if (t - started < scrollMs) requestAnimationFrame(frame);
           else done();
         };
         requestAnimationFrame(frame);
       });
-      const longTasks = w.__bench.longTasks;
+      console.timeStamp("scroll-end");
       scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => setTimeout(r, 300));
       const indexes = [...document.querySelectorAll<HTMLElement>('[data-key^="st-"]')].map((e) =>
         Number(e.dataset.index),
       );
-      return { frames, rows: Math.max(...indexes) + 1, longTasks };
+      return { rows: Math.max(...indexes) + 1 };
     },
     { scrollMs: SCROLL_MS, step: SCROLL_PX_PER_FRAME },
   );
+  const main = await trace.stop();
+  const from = main.markAt("scroll-start") ?? 0;
+  const to = main.markAt("scroll-end") ?? Number.POSITIVE_INFINITY;
+  const frames = main.frames(from, to);
+  const scrollTasks = main.between(from, to);
 
   const coldFirst = firstAnswer(cold.probe);
   const warmFirst = firstAnswer(warm.probe);
-  const result: Figures = {
-    coldFirstAnswerToRowsMs: coldFirst.totalMs,
-    warmFirstAnswerToRowsMs: warmFirst.totalMs,
-    warmDecodeMs: warmFirst.decodeMs,
-    warmDrawMs: warmFirst.drawMs,
-    lastAnswerToFullListMs: Math.round(warm.fullListAt - warm.probe.answers[warm.probe.answers.length - 1]),
-    batches: warm.probe.answers.length,
-    rows: figures.rows,
-    frames: figures.frames.length,
-    frameP50Ms: Number(percentile(figures.frames, 50).toFixed(1)),
-    frameP95Ms: Number(percentile(figures.frames, 95).toFixed(1)),
-    frameMaxMs: Number(Math.max(...figures.frames).toFixed(1)),
-    longTasks: figures.longTasks,
-  };
-  console.log(
-    [
-      `worklist benchmark (${testInfo.project.name}, ${STUDIES} generated studies, ${result.batches} feed batches):`,
-      `  first feed answer → first rows drawn, page on screen: ${result.warmFirstAnswerToRowsMs} ms (goal: under 200 ms)`,
-      `    of which decoding the batch on the worker ${result.warmDecodeMs} ms, decoded batch → rows painted ${result.warmDrawMs} ms`,
-      `  first feed answer → first rows drawn, page starting:  ${result.coldFirstAnswerToRowsMs} ms`,
-      `  last feed answer → full list drawn:                   ${result.lastAnswerToFullListMs} ms`,
-      `  scrolling ${SCROLL_PX_PER_FRAME} px a frame for ${SCROLL_MS / 1000} s: ${result.frames} frames, ` +
-        `p50 ${result.frameP50Ms} ms, p95 ${result.frameP95Ms} ms (goal: under 16 ms; one 60 Hz frame is 16.7 ms), ` +
-        `max ${result.frameMaxMs} ms, ${result.longTasks} long tasks`,
-    ].join("\n"),
-  );
-  testInfo.annotations.push({ type: "worklist-benchmark", description: JSON.stringify(result) });
+  console.log(`worklist (${STUDIES} generated studies, ${warm.probe.answers.length} feed batches):`);
+  recordFigure({
+    name: "feed answer → first rows drawn, page on screen",
+    value: warmFirst.totalMs,
+    unit: "ms",
+    floor: warmFirst.drawMs,
+    floorName: "drawing the rows from the decoded batch",
+    goal: "≤ 80 ms",
+  });
+  recordFigure({ name: "of which decoding on the worker until the first piece", value: warmFirst.decodeMs, unit: "ms" });
+  recordFigure({ name: "feed answer → first rows drawn, page starting", value: coldFirst.totalMs, unit: "ms" });
+  recordFigure({
+    name: "last feed answer → full list drawn",
+    value: Math.round(warm.fullListAt - warm.probe.answers[warm.probe.answers.length - 1]),
+    unit: "ms",
+  });
+  recordFigure({ name: "scrolling: main-thread work per frame, median", value: percentile(frames.busyPerFrame, 50), unit: "ms" });
+  recordFigure({ name: "scrolling: main-thread work per frame, p95", value: percentile(frames.busyPerFrame, 95), unit: "ms", goal: "≤ 16 ms" });
+  recordFigure({ name: "scrolling: main-thread work per frame, max", value: Math.max(0, ...frames.busyPerFrame), unit: "ms" });
+  recordFigure({ name: "scrolling: frames", value: frames.frames, unit: "frames" });
+  recordFigure({ name: "scrolling: dropped frames", value: frames.dropped, unit: "frames" });
+  recordFigure({ name: "scrolling: tasks over 50 ms", value: scrollTasks.filter((t) => t.ms > 50).length, unit: "tasks" });
+
+  // A phone-class CPU: the page on screen, then a whole poll of the 5,000 studies.
+  const cpu = await throttleCpu(page, 4);
+  await page.goto(`${HARNESS}?gateway=${encodeURIComponent(gateway)}&connect=later`);
+  await expect(page.getByRole("searchbox")).toBeVisible({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
+  const pollTrace = await PageTrace.start(page);
+  await page.evaluate(() => {
+    console.timeStamp("poll-start");
+    (window as unknown as { __worklistHarness: { connect(): void } }).__worklistHarness.connect();
+  });
+  await expect(page.locator('[data-key^="st-"]').first()).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId("worklist-progress")).toHaveCount(0, { timeout: 240_000 });
+  await page.evaluate(() => console.timeStamp("poll-end"));
+  const slow = await pollTrace.stop();
+  await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const pollTasks = slow.between(slow.markAt("poll-start") ?? 0, slow.markAt("poll-end") ?? Number.POSITIVE_INFINITY);
+  recordFigure({
+    name: "4× slower CPU: longest main-thread task during a 5,000-study poll",
+    value: Math.max(0, ...pollTasks.map((t) => t.ms)),
+    unit: "ms",
+    goal: "≤ 50 ms",
+  });
+  if (process.env.BENCH_DETAIL) console.log(slow.describeLongest(slow.markAt("poll-start") ?? 0, slow.markAt("poll-end") ?? Infinity).join("\n  "));
+  testInfo.annotations.push({ type: "worklist-benchmark", description: JSON.stringify({ coldFirst, warmFirst, frames: frames.frames }) });
 
   // What the figures are about must hold: every study reached the list, and it was scrolled.
-  expect(result.rows).toBeGreaterThanOrEqual(STUDIES);
-  expect(result.frames).toBeGreaterThan(10);
+  expect(scrolled.rows).toBeGreaterThanOrEqual(STUDIES);
+  expect(frames.frames).toBeGreaterThan(10);
 });

@@ -1,0 +1,128 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { recordFigure, throttleCpu } from "./support";
+
+/**
+ * Cold start of the production build (`npm run build`, served by `vite preview`): first
+ * contentful paint and the sign-in page drawn, each beside a static one-line page served the same
+ * way, at full speed and on a phone-class CPU (Chromium's CPU slowed 4×); and the JavaScript and
+ * CSS the browser loads before the sign-in page, raw and gzip.
+ */
+const PORT = Number(process.env.APP_PORT ?? 5313);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const STATIC_PAGE = "static-floor.html";
+const RUNS = 5;
+
+let preview: ChildProcess | undefined;
+
+test.beforeAll(async () => {
+  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error"], {
+    stdio: "inherit",
+  });
+  writeFileSync(`dist/${STATIC_PAGE}`, '<!doctype html><link rel="icon" href="data:,"><p>Static page</p>\n');
+  preview = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "preview", "--port", String(PORT), "--strictPort"], {
+    stdio: "ignore",
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/${STATIC_PAGE}`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("vite preview did not start");
+});
+
+test.afterAll(() => {
+  preview?.kill("SIGTERM");
+});
+
+/** Notes, in the page's clock, when the sign-in page's e-mail form was first drawn. */
+function signInProbe() {
+  const w = window as unknown as { __signInAt?: number };
+  const watch = new MutationObserver(() => {
+    if (w.__signInAt !== undefined || !document.querySelector('[data-testid="email-login-page"]')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      w.__signInAt = performance.now();
+    });
+  });
+  document.addEventListener("DOMContentLoaded", () => watch.observe(document.body, { childList: true, subtree: true }));
+}
+
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === "first-contentful-paint");
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: "paint", buffered: true });
+      }),
+  );
+}
+
+/** One cold load in a fresh context (empty cache, empty storage); `rate` slows the CPU. */
+async function coldLoad(browser: Browser, path: string, rate: number, signIn: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(signInProbe);
+  if (rate > 1) await throttleCpu(page, rate);
+  await page.goto(`${ORIGIN}/${path}`);
+  const fcp = await firstContentfulPaint(page);
+  let signInAt = Number.NaN;
+  if (signIn) {
+    await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __signInAt?: number }).__signInAt !== undefined);
+    signInAt = await page.evaluate(() => (window as unknown as { __signInAt: number }).__signInAt);
+  }
+  await context.close();
+  return { fcp, signInAt };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function series(browser: Browser, rate: number) {
+  const floor: number[] = [];
+  const fcp: number[] = [];
+  const signIn: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floor.push((await coldLoad(browser, STATIC_PAGE, rate, false)).fcp);
+    const app = await coldLoad(browser, "", rate, true);
+    fcp.push(app.fcp);
+    signIn.push(app.signInAt);
+  }
+  return { floor: median(floor), fcp: median(fcp), signIn: median(signIn) };
+}
+
+/** The files the built page loads before anything runs: its script, its module preloads and styles. */
+function firstLoadSizes() {
+  const html = readFileSync("dist/index.html", "utf8");
+  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const sum = (ext: string) =>
+    files
+      .filter((f) => f.endsWith(ext))
+      .map((f) => readFileSync(`dist/${f}`))
+      .reduce((acc, b) => ({ raw: acc.raw + b.length, gzip: acc.gzip + gzipSync(b).length }), { raw: 0, gzip: 0 });
+  return { js: sum(".js"), css: sum(".css"), files: files.length };
+}
+
+test("cold start of the production build", async ({ browser }) => {
+  test.setTimeout(300_000);
+  const fast = await series(browser, 1);
+  const slow = await series(browser, 4);
+  const sizes = firstLoadSizes();
+  console.log(`cold start (production build, median of ${RUNS} cold loads each):`);
+  recordFigure({ name: "first contentful paint", value: fast.fcp, unit: "ms", floor: fast.floor, floorName: "a static page", goal: "≤ 4 ×" });
+  recordFigure({ name: "sign-in page drawn", value: fast.signIn, unit: "ms", floor: fast.floor, floorName: "a static page's first paint", goal: "≤ 5 ×" });
+  recordFigure({ name: "4× slower CPU: sign-in page drawn", value: slow.signIn, unit: "ms", floor: slow.floor, floorName: "a static page's first paint", goal: "≤ 1,500 ms" });
+  recordFigure({ name: "4× slower CPU: first contentful paint", value: slow.fcp, unit: "ms", floor: slow.floor, floorName: "a static page" });
+  recordFigure({ name: "JavaScript before the sign-in page, gzip", value: sizes.js.gzip / 1000, unit: "kB", goal: "≤ 250 kB" });
+  recordFigure({ name: "JavaScript before the sign-in page, raw", value: sizes.js.raw / 1000, unit: "kB" });
+  recordFigure({ name: "CSS before the sign-in page, gzip", value: sizes.css.gzip / 1000, unit: "kB" });
+  recordFigure({ name: "CSS before the sign-in page, raw", value: sizes.css.raw / 1000, unit: "kB" });
+  expect(fast.signIn).toBeGreaterThan(0);
+});
