@@ -205,7 +205,7 @@ async function signIn(page: Page): Promise<void> {
   await expect(home).toBeVisible({ timeout: 30_000 });
 }
 
-test("the About screen shows the version, the backend's contacts and texts; requests use the answered API version", async ({
+test("signed in: requests use the answered API version, a return to the foreground offers a graceful update once, and the About screen shows the version, contacts and texts", async ({
   page,
   request,
 }, testInfo) => {
@@ -219,6 +219,12 @@ test("the About screen shows the version, the backend's contacts and texts; requ
     const path = new URL(r.url()).pathname;
     if (path.startsWith("/mobile/") && path.includes("/user/")) versionedPaths.push(path);
   });
+  const checksEnded = { noUpdate: 0 };
+  page.on("console", (message) => {
+    if (message.type() === "debug" && message.text().includes("AppUpdate complete - no update")) {
+      checksEnded.noUpdate += 1;
+    }
+  });
   await runAs(page, app);
   await page.goto("/");
   await signIn(page);
@@ -226,6 +232,26 @@ test("the About screen shows the version, the backend's contacts and texts; requ
   const userPaths = versionedPaths.filter((path) => !path.endsWith("/discover"));
   expect(userPaths.length).toBeGreaterThan(0);
   expect(userPaths.every((path) => path.startsWith("/mobile/v2/user/"))).toBe(true);
+
+  // Signed in, every return to the foreground checks again: a graceful deprecation announced
+  // meanwhile is offered over the main content, and only once that day.
+  await answerVersion(request, {
+    appVersion: app.appVersion,
+    status: "graceful_deprecation",
+    duration: 7,
+    api_version: "v2",
+  });
+  await leaveAndReturn(page);
+  const prompt = dialog(page);
+  await expect(prompt.getByText("7 days left")).toBeVisible({ timeout: 20_000 });
+  await prompt.getByText("Later", { exact: true }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('.main-app-view[data-state="showEdWebApp"]')).toBeVisible();
+  const noUpdateBefore = checksEnded.noUpdate;
+  await leaveAndReturn(page);
+  // The check has ended (the development build echoes its records) and found nothing to offer.
+  await expect.poll(() => checksEnded.noUpdate).toBeGreaterThan(noUpdateBefore);
+  await expect(prompt).toHaveCount(0);
 
   await page.evaluate(() =>
     (window as unknown as { __velmoDev: { openAboutPage(): void } }).__velmoDev.openAboutPage(),
