@@ -8,7 +8,7 @@ import type {
 import type { UserInformationStatus } from "../auth/user-info";
 import type { LocalStorage } from "../core/local-storage";
 import type { UserLogInfo } from "../eventlog";
-import type { Settings } from "./contracts/notifications";
+import type { Settings } from "../notifications/settings-record";
 
 /** The records local storage keeps, as this build's container types them. */
 export interface ShellStoredRecords {

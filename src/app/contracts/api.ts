@@ -15,9 +15,6 @@ export type RestClientService = object;
 /** The user-discovery facade; the container builds a new one at every request. */
 export type RestClientDiscoveryService = object;
 
-/** The last answer of the app-version check, kept in local storage under "appVersion". */
-export type AppVersionResponse = object;
-
 /**
  * The user's sign-in configuration, kept under "discovery_info_key". Its printable form goes into a
  * debug line; `DiscoveryInfo.invalidLoginInfo` is the value when nothing is stored.

@@ -96,6 +96,3 @@ export interface SettingsRecords {
 
 /** The push-topic descriptions of the user's site, kept under "subscription_information_key". */
 export type TopicsInfo = object;
-
-/** The support contacts and About texts, kept under "contact_persist_data". */
-export type SupportContactInfo = object;
