@@ -12,6 +12,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const sandbox = await spawnSandbox({ SANDBOX_APP_ORIGINS: origins.join(",") });
   process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
   process.env.VITE_OIDC_ISSUER = `http://127.0.0.1:${sandbox.ports.idp}/`;
+  process.env.VITE_VIEWER_ORIGIN = `http://127.0.0.1:${sandbox.ports.viewer}`;
   process.env.VITE_STREAM_US_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamUs}`;
   process.env.VITE_STREAM_EU_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamEu}`;
   process.env.VITE_STREAM_US_ACCESS_KEY_ID = SANDBOX_STREAM_CREDENTIALS["us-east-2"].accessKeyId;

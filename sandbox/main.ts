@@ -18,6 +18,7 @@ const sandbox = await startSandbox({
     "eu-central-1": envPort("SANDBOX_STREAM_EU_PORT"),
   },
   idpPort: envPort("SANDBOX_IDP_PORT"),
+  viewerPort: envPort("SANDBOX_VIEWER_PORT"),
   acceptTestTokens: process.env.SANDBOX_ACCEPT_TEST_TOKENS !== "0",
   firestorePort: envPort("SANDBOX_FIRESTORE_PORT"),
   identityToolkitPort: envPort("SANDBOX_IDENTITY_TOOLKIT_PORT"),

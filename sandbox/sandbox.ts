@@ -6,9 +6,11 @@ import { createGateway } from "./gateway/app";
 import { fixturesOf } from "./gateway/routes";
 import { installIdTokenVerification } from "./idp/gateway-verification";
 import { type IdentityProviderSandbox, startIdentityProvider } from "./idp/provider";
+import { createIdTokenVerifier } from "./idp/verify";
 import { listenHono, type RunningServer } from "./server";
 import { type StreamRegion, type StreamSandbox, startStreamSandbox } from "./stream";
 import { registerStreamRoutes } from "./stream-routes";
+import { createViewerApp } from "./viewer/server";
 
 export interface SandboxOptions {
   /** Fixed ports for `npm start`; 0 (the default) picks free ones, as tests do. */
@@ -19,6 +21,8 @@ export interface SandboxOptions {
   streamPorts?: Partial<Record<StreamRegion, number>>;
   /** A fixed port of the identity provider. */
   idpPort?: number;
+  /** A fixed port of the stand-in viewer page. */
+  viewerPort?: number;
   /** Whether the gateway also takes the fixtures' test tokens beside ID tokens (default true). */
   acceptTestTokens?: boolean;
   /** A fixed port of the Firestore emulator. */
@@ -42,6 +46,8 @@ export interface SandboxPorts {
   firestore: number;
   /** The stand-in of the document store's identity service. */
   identityToolkit: number;
+  /** The stand-in viewer page's own origin. */
+  viewer: number;
 }
 
 export interface SandboxUrls {
@@ -56,6 +62,8 @@ export interface SandboxUrls {
   firestoreMissing?: string;
   /** The identity-service stand-in, for the SDK's emulator mode. */
   identityToolkit: string;
+  /** The viewer host's origin. */
+  viewer: string;
 }
 
 export interface Sandbox {
@@ -101,6 +109,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     registerStreamRoutes(gatewayApp, streams);
     const gateway = await listenHono(gatewayApp, options.gatewayPort ?? 0);
     started.push(gateway);
+    const viewerApp = createViewerApp({
+      fixtures: fixturesOf(gatewayApp).state,
+      verify: createIdTokenVerifier({ issuer: identityProvider.issuer, clientId: identityProvider.clientId }),
+      appOrigins,
+    });
+    const viewer = await listenHono(viewerApp, options.viewerPort ?? 0);
+    started.push(viewer);
     return {
       ports: {
         gateway: gateway.port,
@@ -109,6 +124,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         idp: identityProvider.port,
         firestore: emulator.running ? emulator.port : 0,
         identityToolkit: toolkit.port,
+        viewer: viewer.port,
       },
       urls: {
         gateway: gateway.url,
@@ -117,6 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         firestore: emulator.running ? { host: emulator.host, port: emulator.port } : undefined,
         firestoreMissing: emulator.running ? undefined : emulator.missing,
         identityToolkit: toolkit.url,
+        viewer: viewer.url,
       },
       streams,
       identityProvider,

@@ -50,6 +50,8 @@ export interface AppConfig {
   packageName: string;
   /** The store listing's version lookup; empty: the gateway's "/store/lookup" stand-in. */
   storeLookupUrl: string;
+  /** The viewer host as an origin ("https://viewer.example"); the Images tab loads its page. */
+  viewerOrigin: string;
 }
 
 declare global {
@@ -87,6 +89,7 @@ const defaults: AppConfig = {
   appVersion: "0.1.0",
   packageName: "com.velmo.mobile",
   storeLookupUrl: "",
+  viewerOrigin: "http://127.0.0.1:8789",
 };
 
 /** Setting name → its build-time variable. */
@@ -119,6 +122,7 @@ const envNames: Record<keyof AppConfig, string> = {
   appVersion: "VITE_APP_VERSION",
   packageName: "VITE_PACKAGE_NAME",
   storeLookupUrl: "VITE_STORE_LOOKUP_URL",
+  viewerOrigin: "VITE_VIEWER_ORIGIN",
 };
 
 function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {

@@ -183,7 +183,7 @@ export interface ServiceFactories {
     authService: AuthService;
     restClientService: RestClientService;
   }): ReportsRepository;
-  mailLauncher(): MailLauncher;
+  mailLauncher(inputs: { deviceSettingsService: DeviceSettingsService }): MailLauncher;
   firebaseClient(): FirebaseClient;
   clinicalInfoRepository(inputs: { restClientService: RestClientService }): ClinicalInfoRepository;
   userRegionHandler(inputs: { localStorage: ShellLocalStorage }): UserRegionHandler;
@@ -582,7 +582,7 @@ export class DI {
   }
 
   get mailLauncher(): MailLauncher {
-    this._mailLauncher ??= this.factories.mailLauncher();
+    this._mailLauncher ??= this.factories.mailLauncher({ deviceSettingsService: this.deviceSettingsService });
     return this._mailLauncher;
   }
 

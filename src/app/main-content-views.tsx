@@ -5,6 +5,13 @@ import { Capacitor } from "@capacitor/core";
  */
 import { type ReactNode, useState } from "react";
 import { AuthenticationWrapper } from "../auth/screens";
+import {
+  type CaseViewServices,
+  CaseViewServicesProvider,
+  NavigationErrorPage,
+  ViewerWidgetBuilder,
+} from "../caseview";
+import { appBackNavigation } from "../ui";
 import { ReportsTab } from "../caseview/reports";
 import type { LiveData } from "../lib/live-data";
 import { type FilterSettingsService, filterButtonViews } from "../worklist/filter-sheets";
@@ -23,6 +30,7 @@ import {
   StudyMainPageProvider as StudyScreenPage,
   type StudyScreenServices,
   StudyScreensProvider,
+  type StudyTabViews,
 } from "../worklist/study";
 import { UnavailablePage } from "./absent/absent-views";
 import type { StudyMainPageProviderProps } from "./contracts/worklist";
@@ -107,6 +115,49 @@ const StudyAuthentication: StudyAuthenticationWrapper = ({ children, onAuthentic
   </SignInScope>
 );
 
+/** The case view's services over the container; null when the build has no case view settings. */
+export function caseViewServicesOf(di: DI): CaseViewServices | null {
+  const settings = di.views.caseView;
+  if (settings === undefined) return null;
+  return {
+    authService: { getIsPhi: () => di.authService.getIsPhi(), getIdToken: () => di.authService.getIdToken() },
+    deviceSettings: di.deviceSettingsService,
+    viewerOrigin: settings.viewerOrigin,
+    connectionService: di.connectionService,
+    lifecycle: di.environment.lifecycle,
+    timeMeasureService: di.timeMeasureService,
+    // A browser has no status bar to colour.
+    uiService: { clearStatusBarColor: () => {} },
+    webView: settings.webView,
+    backNavigation: appBackNavigation(),
+    closeScreen: () => void di.router.pop(),
+    // The container's launcher already writes on the logger "MailLauncher".
+    mailLauncher: () => di.mailLauncher,
+    serverConfiguration: di.serverConfigurationService,
+  };
+}
+
+/** The study screen's contents that the case view provides. */
+function caseViewTabs(services: CaseViewServices | null): Partial<StudyTabViews> | undefined {
+  if (services === null) return undefined;
+  return {
+    images: ({ study, seriesCallback, viewerSelected, eventBus }) =>
+      ViewerWidgetBuilder.createPage(study, seriesCallback, viewerSelected, eventBus),
+    errorPage: ({ message, sessionId, origin, retry }) => (
+      <NavigationErrorPage
+        backgroundColor="#000000"
+        uuid={sessionId}
+        origin={origin}
+        message={message}
+        mailLauncher={services.mailLauncher("MailLauncher")}
+        retry={retry}
+        study={null}
+        serverConfiguration={services.serverConfiguration}
+      />
+    ),
+  };
+}
+
 export function studyScreenServicesOf(di: DI): StudyScreenServices {
   return {
     studiesRepository: di.studiesRepository,
@@ -129,6 +180,7 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
     connectionService: di.connectionService,
     authenticationWrapper: StudyAuthentication,
     views: {
+      ...caseViewTabs(caseViewServicesOf(di)),
       reports: (study) => (
         <ReportsTab
           study={study}
@@ -143,9 +195,15 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
 /** The study screen as the route table builds it, with its services above it. */
 export function StudyMainPageProvider(props: StudyMainPageProviderProps): ReactNode {
   const [services] = useState(() => studyScreenServicesOf(IOC.di));
-  return (
+  const [caseView] = useState(() => caseViewServicesOf(IOC.di));
+  const page = (
     <StudyScreensProvider value={services}>
       <StudyScreenPage {...props} />
     </StudyScreensProvider>
+  );
+  return caseView === null ? (
+    page
+  ) : (
+    <CaseViewServicesProvider value={caseView}>{page}</CaseViewServicesProvider>
   );
 }

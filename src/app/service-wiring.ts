@@ -41,6 +41,7 @@ import {
   UserRegionHandler,
 } from "../auth";
 import { DiscoveryOutcomeRecorder } from "../auth/bloc";
+import { MailLauncherImpl, type SupportMailFacts } from "../caseview";
 import { userInformationStatusCodec } from "../auth/user-info";
 import {
   GeneralDataLog,
@@ -92,6 +93,7 @@ import {
   type ReachabilityProbe,
 } from "../platform/connectivity";
 import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device";
+import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
 import {
   AbsentDeepLinkManager,
@@ -100,7 +102,6 @@ import {
   AbsentNotificationService,
   AbsentService,
   AbsentShareLinkManager,
-  MailtoSupportLauncher,
   NoChatCounts,
   NoClinicalInfoChanges,
 } from "./absent/absent-services";
@@ -143,6 +144,8 @@ export interface ShellSettings {
   readonly oauth: OAuthSettings;
   /** The maker's privacy-policy page, linked from the sign-in page. */
   readonly privacyPolicyUrl: string;
+  /** The viewer host as an origin; the Images tab loads its page. */
+  readonly viewerOrigin: string;
 }
 
 /** The settings of a development build against the local stand-ins, with `overrides` applied. */
@@ -175,6 +178,7 @@ export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: 
       postLogoutRedirectUri: "http://127.0.0.1:5173/",
     },
     privacyPolicyUrl: "https://velmo.example/privacy-policy",
+    viewerOrigin: "http://127.0.0.1:8789",
     ...overrides,
   };
 }
@@ -219,6 +223,7 @@ export function shellSettingsFrom(config: AppConfig): ShellSettings {
     appVersion: config.appVersion,
     packageName: config.packageName,
     storeLookupUrl: config.storeLookupUrl,
+    viewerOrigin: config.viewerOrigin,
   });
 }
 
@@ -229,6 +234,20 @@ function firebaseSettingsFrom(config: AppConfig): FirebaseSettings {
     projectId: config.firebaseProjectId,
     authEmulatorUrl: optional(config.firebaseAuthEmulatorUrl),
     firestoreEmulator: host && port ? { host, port: Number(port) } : undefined,
+  };
+}
+
+/** The user and device lines of a support e-mail, as they stand when it is written. */
+export function supportMailFacts(device: DeviceSettingsService): SupportMailFacts {
+  const { logInfo } = logContext();
+  return {
+    username: logInfo.username,
+    userSites: logInfo.userSites,
+    uid: logInfo.uid,
+    deviceId: device.deviceId,
+    appVersion: device.appVersion,
+    operatingSystem: device.operatingSystem,
+    osVersion: device.osVersion,
   };
 }
 
@@ -305,6 +324,8 @@ export interface ServicePlatform {
   alertNoInternetConnection(context: ViewContext): unknown;
   /** The store listing's version lookup for the installed application. */
   storeVersionLookup(installed: InstalledApplication): StoreVersionLookup;
+  /** Composes e-mails in the device's mail applications. */
+  readonly mailComposer: MailComposer;
 }
 
 /** The platform adapters of a browser build, but for the error and crash reporting. */
@@ -312,7 +333,7 @@ export function browserServicePlatform(
   settings: ShellSettings,
   reporting: Pick<
     ServicePlatform,
-    "errorReporting" | "crashReporting" | "launcher" | "alertNoInternetConnection"
+    "errorReporting" | "crashReporting" | "launcher" | "alertNoInternetConnection" | "mailComposer"
   >,
 ): ServicePlatform {
   const firebase = new FirebaseLoader(settings.firebase);
@@ -531,7 +552,8 @@ export function serviceFactories(
       ),
     reportsRepository: ({ authService, restClientService }) =>
       new ReportsRepository(authService, restClientService),
-    mailLauncher: () => new MailtoSupportLauncher(platform.launcher),
+    mailLauncher: ({ deviceSettingsService }) =>
+      new MailLauncherImpl(platform.mailComposer, () => supportMailFacts(deviceSettingsService)),
     firebaseClient: () => new FirebaseClient(platform.customTokenAuth),
     clinicalInfoRepository: absent("ClinicalInfoRepository"),
     userRegionHandler: ({ localStorage }) => new UserRegionHandler(localStorage),

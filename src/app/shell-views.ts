@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { AppUpdateBloc, AppUpdateChecker } from "../notifications/app-update";
+import type { EmbeddedWebView } from "../platform/web-view";
 import type { DiscoveryOutcomeRecorder } from "../auth/bloc";
 import type { AuthenticationViews } from "./contracts/auth";
 import type { EdWebWrapper } from "./contracts/caseview";
@@ -19,6 +20,15 @@ export interface ShellViews {
   studiesBlocBuilder(): StudiesBlocBuilder;
   contactsBlocBuilder(): ContactsBlocBuilder;
   chatsBlocBuilder(): ChatsBlocBuilder;
+  /** The case view's deployment values; without them the study screen keeps its placeholders. */
+  readonly caseView?: CaseViewSettings;
+}
+
+export interface CaseViewSettings {
+  /** The viewer host as an origin. */
+  readonly viewerOrigin: string;
+  /** The embedded web view of this build. */
+  readonly webView: EmbeddedWebView;
 }
 
 /** The version check's state machine and view, as the main flow shows them. */

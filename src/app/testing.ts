@@ -15,6 +15,7 @@ import { FakeBiometricSecureStorage } from "../platform/secure-storage";
 import { FakeConnectivity, FakeReachabilityProbe } from "../platform/connectivity";
 import { FakeDevicePlatform } from "../platform/device";
 import { FakeUrlLauncher } from "../platform/launcher";
+import { MailtoMailComposer } from "../platform/mail";
 import { FakeAppLifecycle } from "../platform/lifecycle";
 import { FakePreferenceStore } from "../platform/preferences";
 import type { ViewContext } from "../ui";
@@ -115,6 +116,7 @@ export function testPlatform(): TestPlatform {
     alertNoInternetConnection: alerts.alertNoInternetConnection,
     storeListing,
     storeVersionLookup: () => storeListing,
+    mailComposer: new MailtoMailComposer(urls),
   };
 }
 

@@ -10,6 +10,8 @@ import { loadPhoneMetadata } from "../auth/user-info";
 import { Launcher } from "../core";
 import { stackOf } from "../lib/bloc";
 import { WebUrlLauncher } from "../platform/launcher";
+import { MailtoMailComposer } from "../platform/mail";
+import { IframeWebView } from "../platform/web-view";
 import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
@@ -30,7 +32,7 @@ import {
   type ShellSettings,
   serviceFactories,
 } from "./service-wiring";
-import type { ShellViews, SignInSettings } from "./shell-views";
+import type { CaseViewSettings, ShellViews, SignInSettings } from "./shell-views";
 import { signInViews } from "./sign-in-slots";
 import { afterFirstPaint, noteFirstRender } from "./startup/after-first-paint";
 import { windowZoneTarget } from "./startup/guarded-zone";
@@ -38,8 +40,9 @@ import { rootView, startupFailureView } from "./startup/root-view";
 import type { ShellEnvironment } from "./startup/shell-environment";
 
 /** The views of other subsystems that the shell shows. */
-export function shellViewsFor(signIn: SignInSettings): ShellViews {
+export function shellViewsFor(signIn: SignInSettings, caseView?: CaseViewSettings): ShellViews {
   return {
+    caseView,
     authentication: signInViews,
     signIn,
     appUpdate: appUpdateViews,
@@ -129,8 +132,10 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
 
 /** The platform adapters of a browser build. */
 export function browserPlatform(settings: ShellSettings): ServicePlatform {
+  const urls = new WebUrlLauncher();
   return browserServicePlatform(settings, {
-    launcher: new Launcher(new WebUrlLauncher()),
+    launcher: new Launcher(urls),
+    mailComposer: new MailtoMailComposer(urls),
     errorReporting: errorReportingFor({ dsn: settings.sentryDsn, environment: settings.sentryEnvironment }),
     crashReporting: new LocalCrashReporting(window.localStorage),
     alertNoInternetConnection,
@@ -144,6 +149,6 @@ export function browserContainer(router: AppRouter, settings: ShellSettings, sig
     router,
     serviceFactories(settings, platform, signIn.discoveryOutcomes),
     browserEnvironment(settings, platform),
-    shellViewsFor(signIn),
+    shellViewsFor(signIn, { viewerOrigin: settings.viewerOrigin, webView: IframeWebView }),
   );
 }

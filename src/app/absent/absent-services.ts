@@ -5,10 +5,8 @@
  * there, when the owning subsystem lands.
  */
 import type { ClinicalInfoUpdateEntity, Study } from "../../api";
-import type { Launcher } from "../../core/launcher";
 import { MutableLiveData } from "../../lib/live-data";
 import type { ChatCountSource, ClinicalInfoChangesSource } from "../../worklist";
-import type { MailLauncher } from "../contracts/caseview";
 import type {
   DeepLinkManager,
   FcmTokenManager,
@@ -71,19 +69,4 @@ export class NoChatCounts implements ChatCountSource {
 export class NoClinicalInfoChanges implements ClinicalInfoChangesSource {
   static readonly typeName = "ClinicalInfoChangesNotifier";
   readonly templateChanges = new MutableLiveData<readonly ClinicalInfoUpdateEntity[]>([], false);
-}
-
-/**
- * Composes the support e-mail through the platform's mailto handler; the chooser between several
- * mail applications and the no-mail-application dialog come with the case view's own launcher.
- */
-export class MailtoSupportLauncher implements MailLauncher {
-  static readonly typeName = "MailLauncherImpl";
-
-  constructor(private readonly launcher: Launcher) {}
-
-  async launchSupportEmail(address: string): Promise<void> {
-    const subject = encodeURIComponent("Request for Velmo support");
-    await this.launcher.launchUrlStr(`mailto:${address}?subject=${subject}`, { source: "app" });
-  }
 }

@@ -3,7 +3,7 @@
  * mail launcher, and the partner web-application page the main view shows.
  */
 import type { ComponentType } from "react";
-import type { SupportMailLauncher } from "../../ui";
+import type { MailLauncherImpl } from "../../caseview";
 import type { ClinicalInfoChangesSource } from "../../worklist";
 import type { NotificationService } from "./notifications";
 
@@ -19,11 +19,8 @@ export type ShareManager = object;
 /** The partner web application's session and address; built with logger "ExternalAppService". */
 export type ExternalAppService = object;
 
-/**
- * Composes the support e-mail (subject "Request for Velmo support") in a mail application; shows
- * the no-mail-application dialog when none can; failures are logged, never thrown.
- */
-export type MailLauncher = SupportMailLauncher;
+/** Composes the support e-mails (subject "Request for Velmo support"); failures are logged, never thrown. */
+export type MailLauncher = MailLauncherImpl;
 
 export interface EdWebWrapperProps {
   readonly externalAppService: ExternalAppService;

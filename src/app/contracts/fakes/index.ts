@@ -1,5 +1,4 @@
 export { FakeAuthService, type FakeUser } from "./fake-auth";
-export { FakeMailLauncher } from "./fake-caseview";
 export { fakeChatRecords } from "./fake-chat";
 export {
   FakeDeepLinkManager,
