@@ -6,7 +6,7 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
-import { SANDBOX_USERS } from "../sandbox/users";
+import { signInToWorklist } from "./sign-in-steps";
 
 /**
  * The worklist header's filters and on-call controls in Chromium against the sandbox: through the
@@ -265,39 +265,12 @@ test.describe("development page", () => {
 });
 
 test.describe("signed-in application", () => {
-  const standard = SANDBOX_USERS.standard;
-
   /** Whether the control shows up once the profiles and the server's filters have arrived. */
   async function appears(control: Locator): Promise<boolean> {
     return control.waitFor({ timeout: 15_000 }).then(
       () => true,
       () => false,
     );
-  }
-
-  /** Signs in through the e-mail page and the identity provider, and waits for the worklist. */
-  async function signInToWorklist(page: Page): Promise<void> {
-    await page.goto("/");
-    const emailPage = page.getByTestId("email-login-page");
-    await expect(emailPage).toBeVisible({ timeout: 20_000 });
-    await emailPage.getByLabel("Email address").fill(standard.email);
-    await emailPage.getByText("Continue", { exact: true }).click();
-    await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
-    await page.locator("#email").fill(standard.email);
-    await page.locator("#password").fill(standard.password);
-    await page.locator("#sign-in").click();
-    const tabs = page.getByTestId("tab-shell");
-    const form = page.getByTestId("user-info-page");
-    await expect(tabs.or(form)).toBeVisible({ timeout: 30_000 });
-    if (await form.isVisible()) {
-      const later = form.getByText("Respond Later", { exact: true });
-      if (await later.isVisible()) await later.click();
-      else {
-        await form.getByLabel("Phone number").fill("2025550143");
-        await form.getByText("Submit", { exact: true }).click();
-      }
-    }
-    await expect(page.getByTestId("studies_ready")).toBeVisible({ timeout: 30_000 });
   }
 
   test("filtering by a group narrows the list and clearing all brings every study back", async ({

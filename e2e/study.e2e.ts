@@ -100,13 +100,18 @@ async function walkThroughStudy(page: Page, entry: Entry, testInfo: TestInfo, pr
   await expect(page.getByTestId("study-header")).toContainText(String(entry.institution_name ?? ""));
   await expect(tabLabels(page)).toHaveText(expectedTabs(entry));
   await expect(tabBar(page).getByRole("tab", { selected: true })).toHaveAttribute("data-key", "ViewerTab");
-  await expect(page.getByTestId("images-tab-content")).toHaveAttribute("data-selected", "true");
+  // The application shows the image viewer; the study screen's own page its placeholder.
+  const images = page.getByTestId("images-tab-content").or(page.getByTestId("viewer"));
+  await expect(images).toBeVisible();
+  if ((await page.getByTestId("viewer").count()) === 0) {
+    await expect(page.getByTestId("images-tab-content")).toHaveAttribute("data-selected", "true");
+  }
   await shot(page, testInfo, `${prefix}-images`);
 
   await tabBar(page).locator('[data-key="RadTab"]').click();
   await expect(tabBar(page).getByRole("tab", { selected: true })).toHaveAttribute("data-key", "RadTab");
   await expect(page.getByTestId("reports-tab-content")).toBeVisible();
-  await expect(page.getByTestId("images-tab-content")).toBeHidden();
+  await expect(images).toBeHidden();
   await shot(page, testInfo, `${prefix}-reports`);
 
   await tabBar(page).locator('[data-key="ChatTab"]').click();

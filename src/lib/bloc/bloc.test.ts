@@ -7,6 +7,7 @@ import {
   type EventHandler,
   type EventType,
 } from "./bloc";
+import { defineFamily, type FamilyMember } from "../family";
 import { catchUncaughtErrors } from "../stream/test-support";
 import { Cubit } from "./cubit";
 import { RecordingBlocObserver } from "./recording-bloc-observer";
@@ -244,6 +245,27 @@ describe("Bloc events and transitions", () => {
     await settle();
     expect(bloc.state).toBe(1);
     expect(observer.names[0]).toBe("bloc-event-added-Ping");
+  });
+
+  it("takes a family's member makers as guards, each picking its own members", async () => {
+    const Step = defineFamily("Step", { up: (by: number) => ({ by }), reset: () => ({}) });
+    type Step = FamilyMember<typeof Step>;
+    class StepBloc extends Bloc<Step, number> {
+      constructor() {
+        super(0);
+        this.on(Step.up, (event, emit) => emit(this.state + event.by));
+        this.on(Step.reset, (_event, emit) => emit(0));
+      }
+    }
+    const bloc = new StepBloc();
+    bloc.add(Step.up(2));
+    bloc.add(Step.up(3));
+    await settle();
+    expect(bloc.state).toBe(5);
+    bloc.add(Step.reset());
+    await settle();
+    expect(bloc.state).toBe(0);
+    expect(observer.names.slice(0, 2)).toEqual(["bloc-event-added-StepUp", "bloc-event-added-StepUp"]);
   });
 
   it("reports to the observer that was installed when the bloc was made", async () => {

@@ -215,7 +215,15 @@ function NavigationErrorPlaceholder({ message, sessionId, origin, retry }: Navig
   );
 }
 
-function PatientActionsSheet({ study, close }: { study: Study; close: () => void }) {
+function PatientActionsSheet({
+  study,
+  feedbackData,
+  close,
+}: {
+  study: Study;
+  feedbackData: PatientActionsArgs["feedbackData"];
+  close: () => void;
+}) {
   const shareTo = study.shareInfo?.shareTo;
   const sites = shareTo ? Object.keys(shareTo) : [];
   const from =
@@ -229,14 +237,23 @@ function PatientActionsSheet({ study, close }: { study: Study; close: () => void
           {shareTo?.[site] ? `Shared with ${site}` : `Can be shared with ${site}`}
         </p>
       ))}
+      {feedbackData?.seriesId ? (
+        <p style={textCss("emptyStudiesBody")} data-testid="feedback-series">
+          Series {feedbackData.seriesId}, slice {feedbackData.sliceIndex} of {feedbackData.totalSlices}
+        </p>
+      ) : null}
       <GreenButton text="Close" callback={close} name="patient_actions_close" enabled cornerRadius={24} />
     </div>
   );
 }
 
-function showPatientActionsPlaceholder({ context, study }: PatientActionsArgs): Promise<unknown> {
+function showPatientActionsPlaceholder({
+  context,
+  study,
+  feedbackData,
+}: PatientActionsArgs): Promise<unknown> {
   return BottomSheetWrapper.showModal<void>(
-    (sheet) => <PatientActionsSheet study={study} close={() => sheet.close()} />,
+    (sheet) => <PatientActionsSheet study={study} feedbackData={feedbackData} close={() => sheet.close()} />,
     context,
     "patient-actions",
   );
