@@ -326,5 +326,88 @@ test.describe("a study's Reports tab", () => {
       await expectAccessible(page, "a report and an order");
       expect(errors).toEqual([]);
     });
+
+    test("a first fetch the server refuses shows the server's error page; a pull once it answers shows the report", async ({
+      page,
+      request,
+    }, testInfo) => {
+      const route = `GET /mobile/v1/site/${SANDBOX_SITES.north}/patients/${idOf(testInfo)}/reports`;
+      const fault = await request.post(`${gateway}/__faults`, {
+        data: { route, answers: [{ kind: "json", status: 500, body: { error: "down" } }], repeatLast: true },
+      });
+      expect(fault.ok()).toBe(true);
+      try {
+        await signInToWorklist(page, STANDARD);
+        await openReports(page, { id: idOf(testInfo), public_study_id: publicIdOf(testInfo) }, 0);
+        // Three attempts, three seconds apart, for each of the tab's first two requests.
+        await expect(reportsTab(page).getByText("Something went wrong")).toBeVisible({ timeout: 30_000 });
+        await expectAccessible(page, "the reports' server error page");
+      } finally {
+        await request.delete(`${gateway}/__faults`, { params: { route } });
+      }
+      await pullToRefresh(page);
+      await expect(cards(page)).toHaveCount(1, { timeout: 15_000 });
+      await expect(reportsTab(page).getByTestId("multi-page-error-header")).toHaveCount(0);
+    });
+
+    test("offline the tab keeps its report under a warning and takes the newer answer when back online", async ({
+      page,
+      request,
+    }, testInfo) => {
+      test.setTimeout(150_000);
+      await signInToWorklist(page, STANDARD);
+      await openReports(page, { id: idOf(testInfo), public_study_id: publicIdOf(testInfo) }, 1);
+      await setReports(request, testInfo, [signed, order]);
+      await page.context().setOffline(true);
+      try {
+        await pullToRefresh(page);
+        await expect(reportsTab(page).getByTestId("multi-page-error-header")).toHaveText(
+          "No Network Connection",
+          {
+            timeout: 30_000,
+          },
+        );
+        await expect(cards(page)).toHaveCount(1);
+        await shot(page, testInfo, "reports-offline");
+        await expectAccessible(page, "reports offline");
+      } finally {
+        await page.context().setOffline(false);
+        // Headless Chromium lifts the emulated outage without the "online" event a device's
+        // browser fires when its network returns; fire it as the device would.
+        await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      }
+      await expect(cards(page)).toHaveCount(2, { timeout: 30_000 });
+      await expect(reportsTab(page).getByTestId("multi-page-error-header")).toHaveCount(0);
+    });
+
+    test("a long list: the up button shows once scrolled and brings the first report back", async ({
+      page,
+      request,
+    }, testInfo) => {
+      await setReports(request, testInfo, [signed, signed, signed, signed, signed, signed, order]);
+      await signInToWorklist(page, STANDARD);
+      await openReports(page, { id: idOf(testInfo), public_study_id: publicIdOf(testInfo) }, 7);
+      await bar(page).click();
+      await expect(bar(page)).toHaveText("Close all impressions");
+      const upButton = reportsTab(page).getByRole("button", { name: "Back to the first report" });
+      await expect(upButton).toHaveCount(0);
+      const scrollTop = (to?: number) =>
+        reportsTab(page)
+          .locator("ion-content")
+          .evaluate(async (content, top) => {
+            const el = await (
+              content as unknown as { getScrollElement(): Promise<HTMLElement> }
+            ).getScrollElement();
+            if (top !== undefined) el.scrollTo({ top });
+            return el.scrollTop;
+          }, to);
+      await scrollTop(100_000);
+      await expect(upButton).toBeVisible();
+      await shot(page, testInfo, "reports-scrolled");
+      await expectAccessible(page, "a long list of reports, scrolled");
+      await upButton.click();
+      await expect.poll(() => scrollTop()).toBeLessThan(30);
+      await expect(upButton).toHaveCount(0);
+    });
   });
 });
