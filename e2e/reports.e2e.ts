@@ -53,13 +53,18 @@ async function candidates(request: APIRequestContext): Promise<Candidate[]> {
   const counts = new Map<string, number>();
   for (const entry of feed) counts.set(entry.id, (counts.get(entry.id) ?? 0) + 1);
   const found: Candidate[] = [];
-  for (const entry of feed.filter((e) => e.reports !== null && counts.get(e.id) === 1 && openable(e))) {
+  // Studies that tests add for themselves ("e2e-…") change under them while they run.
+  const generated = (e: Entry) => !e.id.startsWith("e2e-");
+  for (const entry of feed.filter(
+    (e) => e.reports !== null && counts.get(e.id) === 1 && openable(e) && generated(e),
+  )) {
     const answer = await request.get(
       `${gateway}/mobile/v1/site/${entry.site_name}/patients/${entry.id}/reports`,
       {
         headers: auth,
       },
     );
+    expect(answer.ok()).toBe(true);
     const entries = ((await answer.json()) as { reports: ReportEntry[] }).reports;
     found.push({ entry, reports: entries.flatMap((e) => (e.report ? [e.report] : [])) });
   }
