@@ -52,6 +52,10 @@ export interface AppConfig {
   storeLookupUrl: string;
   /** The viewer host as an origin ("https://viewer.example"); the Images tab loads its page. */
   viewerOrigin: string;
+  /** The browser build's push channel; empty: the gateway's "/push/channel". */
+  pushChannelUrl: string;
+  /** The short-link service's base URL; empty: the gateway. */
+  shortLinkUrl: string;
 }
 
 declare global {
@@ -90,6 +94,8 @@ const defaults: AppConfig = {
   packageName: "com.velmo.mobile",
   storeLookupUrl: "",
   viewerOrigin: "http://127.0.0.1:8789",
+  pushChannelUrl: "",
+  shortLinkUrl: "",
 };
 
 /** Setting name → its build-time variable. */
@@ -123,6 +129,8 @@ const envNames: Record<keyof AppConfig, string> = {
   packageName: "VITE_PACKAGE_NAME",
   storeLookupUrl: "VITE_STORE_LOOKUP_URL",
   viewerOrigin: "VITE_VIEWER_ORIGIN",
+  pushChannelUrl: "VITE_PUSH_CHANNEL_URL",
+  shortLinkUrl: "VITE_SHORT_LINK_URL",
 };
 
 function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {
@@ -150,6 +158,8 @@ export function loadConfig(
     gatewayUrl,
     reachabilityUrl: merged.reachabilityUrl || `${gatewayUrl}/health`,
     storeLookupUrl: merged.storeLookupUrl || `${gatewayUrl}/store/lookup`,
+    pushChannelUrl: merged.pushChannelUrl || `${gatewayUrl}/push/channel`,
+    shortLinkUrl: (merged.shortLinkUrl || gatewayUrl).replace(/\/+$/, ""),
     oidcIssuer,
     // The provider accepts exact return addresses only, and the web build is served from several
     // origins (127.0.0.1 and localhost are different ones): the page's own origin is the default.

@@ -45,9 +45,9 @@ import type {
   FcmTokenManager,
   FirebaseService,
   NotificationService,
+  NotificationsSubscriptionService,
   ShareLinkManager,
-} from "./contracts/notifications";
-import type { NotificationsSubscriptionService } from "../notifications";
+} from "../notifications";
 import type { DebugModeHelper, StudiesRepository, StudiesService } from "../worklist";
 import type { AppRouter } from "./route/app-router";
 import type { ExternalNavigationService } from "./services/external-navigation-service";

@@ -79,6 +79,18 @@ import {
 } from "../platform/firebase-auth";
 import { type BiometricSecureStorage, WebBiometricSecureStorage } from "../platform/secure-storage";
 import type { LiveData } from "../lib/live-data";
+import { v4 as uuidv4 } from "uuid";
+import {
+  DeepLinkManager,
+  FcmTokenManager,
+  FirebaseService,
+  NotificationService,
+  ShareLinkManager,
+  type ShownScreen,
+} from "../notifications";
+import { type DynamicLinks, EmptySharedTextReceiver, type SharedTextReceiver } from "../platform/links";
+import type { LocalNotifications } from "../platform/local-notifications";
+import type { PushMessaging } from "../platform/push";
 import {
   DebugModeHelper,
   type FilterSettingsView,
@@ -95,21 +107,15 @@ import {
 import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device";
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
-import {
-  AbsentDeepLinkManager,
-  AbsentFcmTokenManager,
-  AbsentFirebaseService,
-  AbsentNotificationService,
-  AbsentService,
-  AbsentShareLinkManager,
-  NoChatCounts,
-  NoClinicalInfoChanges,
-} from "./absent/absent-services";
+import { AbsentService, NoChatCounts, NoClinicalInfoChanges } from "./absent/absent-services";
 import { standInChatRecords, standInStudyRecords } from "./absent/stand-in-records";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
-import { ExternalNavigationService } from "./services/external-navigation-service";
+import { IOC } from "./ioc";
+import type { AppRouter } from "./route/app-router";
+import { ChatRouteArgs, StudyMainRouteArgs } from "./route/route-args";
+import { ExternalNavigationService, type PendingCarrier } from "./services/external-navigation-service";
 import type { AppConfig } from "./config";
 import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
@@ -146,6 +152,10 @@ export interface ShellSettings {
   readonly privacyPolicyUrl: string;
   /** The viewer host as an origin; the Images tab loads its page. */
   readonly viewerOrigin: string;
+  /** The browser build's push channel. */
+  readonly pushChannelUrl: string;
+  /** The short-link service's base URL. */
+  readonly shortLinkUrl: string;
 }
 
 /** The settings of a development build against the local stand-ins, with `overrides` applied. */
@@ -179,6 +189,8 @@ export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: 
     },
     privacyPolicyUrl: "https://velmo.example/privacy-policy",
     viewerOrigin: "http://127.0.0.1:8789",
+    pushChannelUrl: `${overrides.gatewayUrl}/push/channel`,
+    shortLinkUrl: overrides.gatewayUrl,
     ...overrides,
   };
 }
@@ -224,6 +236,8 @@ export function shellSettingsFrom(config: AppConfig): ShellSettings {
     packageName: config.packageName,
     storeLookupUrl: config.storeLookupUrl,
     viewerOrigin: config.viewerOrigin,
+    pushChannelUrl: config.pushChannelUrl,
+    shortLinkUrl: config.shortLinkUrl,
   });
 }
 
@@ -261,6 +275,16 @@ function chatNavigationRecord(eventType: string, chatSessionId: string, chatId: 
       ["value", value],
     ]),
   );
+}
+
+/** What the user is looking at, for the foreground push check: the top route of the stack. */
+export function shownScreenOf(router: AppRouter): ShownScreen {
+  const args = router.current.args;
+  if (args instanceof ChatRouteArgs) return { kind: "chatRoom", roomId: args.room.id };
+  if (args instanceof StudyMainRouteArgs) {
+    return { kind: "study", mainPaneId: args.mainPaneId, openedOn: args.navigation.name };
+  }
+  return { kind: "other" };
 }
 
 /** The readers and writers of the records local storage keeps, as this build has them. */
@@ -326,6 +350,14 @@ export interface ServicePlatform {
   storeVersionLookup(installed: InstalledApplication): StoreVersionLookup;
   /** Composes e-mails in the device's mail applications. */
   readonly mailComposer: MailComposer;
+  /** The push service of the device (or the browser's push channel). */
+  readonly push: PushMessaging;
+  /** Notifications the app shows itself, and the permission to show them. */
+  readonly localNotifications: LocalNotifications;
+  readonly dynamicLinks: DynamicLinks;
+  readonly sharedTextReceiver: SharedTextReceiver;
+  /** Where a request kept for after sign-in survives a page load; none keeps it in memory. */
+  readonly pendingCarrier?: PendingCarrier;
 }
 
 /** The platform adapters of a browser build, but for the error and crash reporting. */
@@ -335,11 +367,14 @@ export function browserServicePlatform(
     ServicePlatform,
     "errorReporting" | "crashReporting" | "launcher" | "alertNoInternetConnection" | "mailComposer"
   >,
+  push: Pick<ServicePlatform, "push" | "localNotifications" | "dynamicLinks" | "pendingCarrier">,
 ): ServicePlatform {
   const firebase = new FirebaseLoader(settings.firebase);
   return {
     ...reporting,
     firebase,
+    ...push,
+    sharedTextReceiver: new EmptySharedTextReceiver(),
     device: new CapacitorDevicePlatform({
       fallbackPackageInfo: { versionName: settings.appVersion, packageName: settings.packageName },
     }),
@@ -489,7 +524,14 @@ export function serviceFactories(
         settings: settingsRecords,
         filters: studyFilterRecords,
       }),
-    notificationService: () => new AbsentNotificationService(),
+    notificationService: ({ externalNavigationService, timeMeasureService }) =>
+      new NotificationService({
+        navigation: externalNavigationService,
+        timeMeasureService,
+        launcher: platform.launcher,
+        permission: platform.localNotifications,
+        newSessionId: () => uuidv4(),
+      }),
     studiesRepository: ({
       authService,
       localStorage,
@@ -517,11 +559,19 @@ export function serviceFactories(
     contactsRepository: absent("ContactsRepository"),
     firebaseFirestoreWrapper: absent("FirestoreWrapper"),
     inActivityManager: ({ localStorage, timerWrapper }) => new InActivityManager(localStorage, timerWrapper),
-    firebaseService: () => new AbsentFirebaseService(),
+    firebaseService: ({ router }) =>
+      new FirebaseService({
+        push: platform.push,
+        localNotifications: platform.localNotifications,
+        shownScreen: () => shownScreenOf(router),
+        // A tap on a shown notification is routed by the container's dispatcher of that moment.
+        tapRouting: () => IOC.di.notificationService,
+      }),
     appChatRepository: absent("AppChatRepository"),
     clinicalInfoChangesNotifier: () => new NoClinicalInfoChanges(),
     externalAppService: absent("ExternalAppService"),
-    deepLinkManager: () => new AbsentDeepLinkManager(),
+    deepLinkManager: ({ timeMeasureService, externalNavigationService }) =>
+      new DeepLinkManager(platform.dynamicLinks, timeMeasureService, externalNavigationService),
     appStoreService: ({ deviceSettingsService }) =>
       new AppStoreService(settings.storeHost, deviceSettingsService, platform.launcher),
     timeMeasureService: () => new TimeMeasureService(),
@@ -541,8 +591,11 @@ export function serviceFactories(
         studyRecords: standInStudyRecords,
         chatRecords: standInChatRecords,
         chatNavigationRecord,
+        carrier: platform.pendingCarrier,
+        newChatSessionId: () => uuidv4(),
       }),
-    shareLinkManager: () => new AbsentShareLinkManager(),
+    shareLinkManager: ({ timeMeasureService, externalNavigationService }) =>
+      new ShareLinkManager(timeMeasureService, platform.sharedTextReceiver, externalNavigationService),
     shareManager: absent("ShareManagerImpl"),
     navigationAuthenticator: ({ authService, studiesRepository }) =>
       new NavigationAuthenticator(
@@ -564,7 +617,7 @@ export function serviceFactories(
         errorReporting: platform.errorReporting,
       }),
     debugModeHelper: ({ later }) => new DebugModeHelper(() => later.authService().isVelmoUser),
-    fcmTokenManager: () => new AbsentFcmTokenManager(),
+    fcmTokenManager: ({ restClientService }) => new FcmTokenManager(restClientService, platform.push),
     oAuthClient: () => new OAuthClient({ settings: settings.oauth, driver: platform.signInDriver() }),
     restClientDiscoveryService: ({ later }) =>
       RestClientDiscoveryService.create({

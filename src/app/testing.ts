@@ -16,6 +16,9 @@ import { FakeConnectivity, FakeReachabilityProbe } from "../platform/connectivit
 import { FakeDevicePlatform } from "../platform/device";
 import { FakeUrlLauncher } from "../platform/launcher";
 import { MailtoMailComposer } from "../platform/mail";
+import { FakeDynamicLinks, FakeSharedTextReceiver } from "../platform/links";
+import { FakeLocalNotifications } from "../platform/local-notifications";
+import { FakePushMessaging } from "../platform/push";
 import { FakeAppLifecycle } from "../platform/lifecycle";
 import { FakePreferenceStore } from "../platform/preferences";
 import type { ViewContext } from "../ui";
@@ -83,6 +86,10 @@ export interface TestPlatform extends ServicePlatform {
   readonly alerts: AlertRecorder;
   readonly urls: FakeUrlLauncher;
   readonly storeListing: FakeStoreVersionLookup;
+  readonly push: FakePushMessaging;
+  readonly localNotifications: FakeLocalNotifications;
+  readonly dynamicLinks: FakeDynamicLinks;
+  readonly sharedTextReceiver: FakeSharedTextReceiver;
 }
 
 export function testPlatform(): TestPlatform {
@@ -117,6 +124,10 @@ export function testPlatform(): TestPlatform {
     storeListing,
     storeVersionLookup: () => storeListing,
     mailComposer: new MailtoMailComposer(urls),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    dynamicLinks: new FakeDynamicLinks(),
+    sharedTextReceiver: new FakeSharedTextReceiver(),
   };
 }
 

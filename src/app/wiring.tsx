@@ -2,6 +2,7 @@
  * The browser build: the views of other subsystems that the shell shows, the route table's pages,
  * the start-up's platform adapters, and the container made of them.
  */
+import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -12,6 +13,13 @@ import { stackOf } from "../lib/bloc";
 import { WebUrlLauncher } from "../platform/launcher";
 import { MailtoMailComposer } from "../platform/mail";
 import { IframeWebView } from "../platform/web-view";
+import { WebDynamicLinks } from "../platform/links";
+import {
+  browserNotifications,
+  CapacitorLocalNotifications,
+  WebLocalNotifications,
+} from "../platform/local-notifications";
+import { CapacitorPushMessaging, ChannelPushMessaging } from "../platform/push";
 import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
@@ -25,6 +33,7 @@ import { IOC } from "./ioc";
 import { LocalCrashReporting } from "./reporting/crash-reporting";
 import { errorReportingFor } from "./reporting/error-reporting";
 import { AppRouter } from "./route/app-router";
+import { LINK_PATH, sessionPendingCarrier } from "./services/pending-carrier";
 import {
   browserServicePlatform,
   logOutputFor,
@@ -130,16 +139,54 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
   };
 }
 
+/** The push, notification and link adapters: the device's in the native shell, the browser's here. */
+function pushPlatform(settings: ShellSettings) {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      push: new CapacitorPushMessaging(),
+      localNotifications: new CapacitorLocalNotifications(),
+      dynamicLinks: webDynamicLinks(settings),
+    };
+  }
+  const notifications = browserNotifications(window);
+  return {
+    push: new ChannelPushMessaging({
+      channelUrl: settings.pushChannelUrl,
+      idToken: () => IOC.di.authService.getIdToken(),
+      storage: window.localStorage,
+      isHidden: () => document.visibilityState === "hidden",
+      notifications,
+    }),
+    localNotifications: new WebLocalNotifications(notifications),
+    dynamicLinks: webDynamicLinks(settings),
+    // The sign-in leaves the page: a request kept for after it lives in this tab's session storage.
+    pendingCarrier: sessionPendingCarrier(window.sessionStorage),
+  };
+}
+
+function webDynamicLinks(settings: ShellSettings): WebDynamicLinks {
+  return new WebDynamicLinks({
+    serviceUrl: settings.shortLinkUrl,
+    linkPath: LINK_PATH,
+    location: window.location,
+    replaceAddress: (path) => window.history.replaceState(null, "", path),
+  });
+}
+
 /** The platform adapters of a browser build. */
 export function browserPlatform(settings: ShellSettings): ServicePlatform {
   const urls = new WebUrlLauncher();
-  return browserServicePlatform(settings, {
-    launcher: new Launcher(urls),
-    mailComposer: new MailtoMailComposer(urls),
-    errorReporting: errorReportingFor({ dsn: settings.sentryDsn, environment: settings.sentryEnvironment }),
-    crashReporting: new LocalCrashReporting(window.localStorage),
-    alertNoInternetConnection,
-  });
+  return browserServicePlatform(
+    settings,
+    {
+      launcher: new Launcher(urls),
+      mailComposer: new MailtoMailComposer(urls),
+      errorReporting: errorReportingFor({ dsn: settings.sentryDsn, environment: settings.sentryEnvironment }),
+      crashReporting: new LocalCrashReporting(window.localStorage),
+      alertNoInternetConnection,
+    },
+    pushPlatform(settings),
+  );
 }
 
 /** The container of a browser build. */

@@ -7,13 +7,6 @@
 import type { ClinicalInfoUpdateEntity, Study } from "../../api";
 import { MutableLiveData } from "../../lib/live-data";
 import type { ChatCountSource, ClinicalInfoChangesSource } from "../../worklist";
-import type {
-  DeepLinkManager,
-  FcmTokenManager,
-  FirebaseService,
-  NotificationService,
-  ShareLinkManager,
-} from "../contracts/notifications";
 
 /**
  * A service the shell only builds and hands on. Its printable form names it, so that records and
@@ -27,36 +20,6 @@ export class AbsentService {
   toString(): string {
     return `Instance of '${this.typeName}'`;
   }
-}
-
-/** Push intake that never receives anything. */
-export class AbsentFirebaseService implements FirebaseService {
-  static readonly typeName = "FirebaseService";
-
-  async initialize(): Promise<void> {}
-}
-
-/** A dispatcher without pushes; the permission is never asked. */
-export class AbsentNotificationService implements NotificationService {
-  static readonly typeName = "NotificationService";
-
-  async checkNotificationsStatus(): Promise<void> {}
-
-  dispose(): void {}
-}
-
-export class AbsentDeepLinkManager implements DeepLinkManager {
-  async initialize(): Promise<void> {}
-}
-
-export class AbsentShareLinkManager implements ShareLinkManager {
-  async _configureShareHandlers(): Promise<void> {}
-}
-
-export class AbsentFcmTokenManager implements FcmTokenManager {
-  async initializeFcmTokenMonitoring(): Promise<void> {}
-  /** No token was registered, so none is withdrawn at sign-out. */
-  async signOut(_userId: string): Promise<void> {}
 }
 
 /** Chat counts that never change: no case channel is followed without the document store. */

@@ -3,12 +3,8 @@
  * state; the main flow picks one by the sign-in mode.
  */
 import type { AuthService } from "../contracts/auth";
-import type {
-  DeepLinkManager,
-  FcmTokenManager,
-  NotificationsSubscriptionService,
-  ShareLinkManager,
-} from "../contracts/notifications";
+import type { DeepLinkManager, FcmTokenManager, ShareLinkManager } from "../../notifications";
+import type { NotificationsSubscriptionService } from "../contracts/notifications";
 import { IOC } from "../ioc";
 
 /** Starts what the main content needs; true means the main content may be shown. */
@@ -18,9 +14,9 @@ export interface AppInitializer {
 
 /** The services the initializers start, as the container holds them. */
 export interface InitializerServices {
-  readonly deepLinkManager: DeepLinkManager;
-  readonly shareLinkManager: ShareLinkManager;
-  readonly fcmTokenManager: FcmTokenManager;
+  readonly deepLinkManager: Pick<DeepLinkManager, "initialize">;
+  readonly shareLinkManager: Pick<ShareLinkManager, "_configureShareHandlers">;
+  readonly fcmTokenManager: Pick<FcmTokenManager, "initializeFcmTokenMonitoring">;
   readonly authService: AuthService;
   readonly notificationsSubscriptionService: NotificationsSubscriptionService;
 }

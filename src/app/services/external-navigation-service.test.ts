@@ -3,39 +3,20 @@ import { GeneralDataLog } from "../../eventlog";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { RouteOrigin } from "../../lib/flows";
 import { MutableLiveData } from "../../lib/live-data";
-import { printCall } from "../../lib/printable";
 import type { ViewContext } from "../../ui";
 import { InactiveCheckOrigin } from "../contracts/auth";
 import { FakeAuthService, fakeChatRecords, fakeStudyRecords } from "../contracts/fakes";
-import type { ChatNotification, ReportNotification, ViewerNotification } from "../contracts/notifications";
+import { NotificationData } from "../../notifications";
 import { AppRouter } from "../route/app-router";
 import { DebugRoute } from "../route/route-args";
 import { AlertRecorder, testRoutePages } from "../testing";
 import { ExternalNavigationService, PendingNavigation } from "./external-navigation-service";
 
-const viewer = (caseId: string): ViewerNotification => ({
-  caseId,
-  site: "site-a",
-  flow: "neuro",
-  toString: () => printCall("ViewerNotification", { caseId }),
-});
-const report = (caseId: string): ReportNotification => ({
-  caseId,
-  site: "site-a",
-  flow: "",
-  toString: () => printCall("ReportNotification", { caseId }),
-});
-const chat = (
-  chatId: string,
-  conversationType: string,
-  patientItemId: string | null = null,
-): ChatNotification => ({
-  chatId,
-  conversationType,
-  patientItemId,
-  site: "site-a",
-  toString: () => printCall("ChatNotification", { chatId, conversationType, patientItemId }),
-});
+const viewer = (caseId: string) =>
+  NotificationData.viewer({ mainPaneId: caseId, site: "site-a", flow: "neuro" });
+const report = (caseId: string) => NotificationData.report({ mainPaneId: caseId, site: "site-a" });
+const chat = (chatId: string, conversationType: string, patientItemId: string | null = null) =>
+  NotificationData.chat({ chatId, conversationType, mainPaneId: patientItemId, site: "site-a" });
 
 const user = { userId: "u-1", idToken: "token-1" };
 
@@ -265,7 +246,7 @@ describe("ExternalNavigationService", () => {
         general_extra_data: { chat_session_id: "session-1", chat_id: "chat-1", value: -1 },
       });
       expect(logged().at(-1)).toBe(
-        "Level.error Failed to Navigate to channel Chat from Push, missing patient_item_id, ChatNotification(chatId: chat-1, conversationType: channel, patientItemId: null)",
+        "Level.error Failed to Navigate to channel Chat from Push, missing patient_item_id, ChatNotification, patient_item_id: null, chatId: chat-1, type: NotificationType.chat",
       );
     });
 

@@ -16,7 +16,14 @@ import {
   UserStatus,
 } from "../contracts/auth";
 import type { ChatRecords } from "../contracts/chat";
-import type { ChatNotification, ReportNotification, ViewerNotification } from "../contracts/notifications";
+import {
+  type ChatNotification,
+  notificationDataFromJson,
+  notificationDataToJson,
+  type ReportNotification,
+  type StudyNotification,
+  type WrittenPayload,
+} from "../../notifications";
 import type { StudyRecords } from "../contracts/worklist";
 import type { AppRouter, NavigationFailure } from "../route/app-router";
 import { ChatRoute, ContactsShareRoute, StudyMainRoute } from "../route/route-args";
@@ -47,6 +54,24 @@ export class PendingNavigation {
   }
 }
 
+/**
+ * A kept request in a form that outlives the page. The browser build's sign-in leaves the page for
+ * the identity provider and comes back to a new one, so a request kept for "after sign-in" would
+ * otherwise be lost on the way.
+ */
+export interface CarriedRequest {
+  readonly route: "viewer" | "report" | "chat";
+  readonly payload: WrittenPayload;
+  /** The origin's name (viewer and report routes). */
+  readonly origin: string;
+}
+
+/** Keeps the one carried request; `save(null)` forgets it. */
+export interface PendingCarrier {
+  save(request: CarriedRequest | null): void;
+  load(): CarriedRequest | null;
+}
+
 /** The connected value the service reads before it opens images, a chat or a partner case. */
 export interface ConnectionStatus {
   readonly isConnected: LiveData<boolean>;
@@ -70,6 +95,10 @@ export interface ExternalNavigationDeps {
   readonly chatNavigationRecord: ChatNavigationRecord;
   /** The process-wide slot unless given. */
   readonly pending?: PendingNavigation;
+  /** Where a kept request survives a page load; none keeps it in memory only. */
+  readonly carrier?: PendingCarrier;
+  /** A new chat session identifier, for a carried chat request made again. */
+  readonly newChatSessionId?: () => string;
 }
 
 function delay(ms: number): Promise<void> {
@@ -97,29 +126,61 @@ export class ExternalNavigationService {
     this.pending = deps.pending ?? ExternalNavigationService.pendingFunction;
     // Kept for the life of the process.
     authService.userConnectionAndFirebaseStatus.activeRegister((status) => this._onUserChanged(status));
+    const carried = deps.carrier?.load() ?? null;
+    if (carried !== null) {
+      deps.carrier?.save(null);
+      queueMicrotask(() => void this.makeAgain(carried));
+    }
+  }
+
+  /** A request carried over from the page before this one: made again, without a new sign-in prompt. */
+  private async makeAgain(carried: CarriedRequest): Promise<void> {
+    try {
+      const kind = notificationDataFromJson(carried.payload);
+      const origin = RouteOrigin.values.find((o) => o.name === carried.origin) ?? RouteOrigin.notification;
+      this.logger.info("making again the request kept before the page was left");
+      if (carried.route === "chat" && kind.kind === "chat") {
+        await this.navToChat(kind, false, this.deps.newChatSessionId?.() ?? "");
+      } else if (carried.route === "report" && kind.kind === "report") {
+        await this.handleReportNotification(kind, false, origin);
+      } else if (kind.kind === "viewer" || kind.kind === "radiologist" || kind.kind === "report") {
+        await this.navToViewer(kind, false, origin);
+      }
+    } catch (error) {
+      this.logger.error("failed to make again the kept request", error);
+    }
   }
 
   /** Opens a study's images (an AI-finding notification or a short link of an AI case). */
   async navToViewer(
-    notification: ViewerNotification,
+    notification: StudyNotification,
     requestLogin: boolean,
     origin: RouteOrigin,
   ): Promise<void> {
-    if (!this.shouldProceedWithClick(notification.caseId)) return;
-    await this.runNotificationLogic(async () => {
-      this.router.popUntilRoot();
-      await delay(100);
-      void this.router.push(
-        StudyMainRoute({
-          mainPaneId: notification.caseId,
-          site: notification.site,
-          flow: notification.flow,
-          navigation: this.deps.studyRecords.navigation("Images"),
-          origin,
-        }),
-        (failure) => this.logPushFailure(failure, notification.caseId),
-      );
-    }, requestLogin);
+    if (!this.shouldProceedWithClick(notification.mainPaneId)) return;
+    const carried = {
+      route: "viewer",
+      payload: notificationDataToJson(notification),
+      origin: origin.name,
+    } as const;
+    await this.runNotificationLogic(
+      async () => {
+        this.router.popUntilRoot();
+        await delay(100);
+        void this.router.push(
+          StudyMainRoute({
+            mainPaneId: notification.mainPaneId,
+            site: notification.site,
+            flow: notification.flow,
+            navigation: this.deps.studyRecords.navigation("Images"),
+            origin,
+          }),
+          (failure) => this.logPushFailure(failure, notification.mainPaneId),
+        );
+      },
+      requestLogin,
+      carried,
+    );
   }
 
   /** Opens a study's reports. No connectivity or id check: the reports tab copes offline. */
@@ -129,21 +190,30 @@ export class ExternalNavigationService {
     origin: RouteOrigin,
   ): Promise<void> {
     this.logger.info("report notification pressed");
-    await this.runNotificationLogic(async () => {
-      this.logger.info("report notification navigation to: " + notification.caseId);
-      this.router.popUntilRoot();
-      await delay(500);
-      void this.router.push(
-        StudyMainRoute({
-          mainPaneId: notification.caseId,
-          site: notification.site,
-          flow: notification.flow,
-          navigation: this.deps.studyRecords.navigation("Reports"),
-          origin,
-        }),
-        (failure) => this.logPushFailure(failure, notification.caseId),
-      );
-    }, requestLogin);
+    const carried = {
+      route: "report",
+      payload: notificationDataToJson(notification),
+      origin: origin.name,
+    } as const;
+    await this.runNotificationLogic(
+      async () => {
+        this.logger.info("report notification navigation to: " + notification.mainPaneId);
+        this.router.popUntilRoot();
+        await delay(500);
+        void this.router.push(
+          StudyMainRoute({
+            mainPaneId: notification.mainPaneId,
+            site: notification.site,
+            flow: notification.flow,
+            navigation: this.deps.studyRecords.navigation("Reports"),
+            origin,
+          }),
+          (failure) => this.logPushFailure(failure, notification.mainPaneId),
+        );
+      },
+      requestLogin,
+      carried,
+    );
   }
 
   /** Opens a chat: a case channel on the study's Chat tab, a direct or group room on its own page. */
@@ -153,13 +223,18 @@ export class ExternalNavigationService {
     chatSessionId: string,
   ): Promise<void> {
     if (!this.shouldProceedWithClick(notification.chatId)) return;
-    await this.runNotificationLogic(async () => {
-      try {
-        this.openChat(notification, chatSessionId);
-      } catch (error) {
-        this.logger.error("failed to open chat navigation", error);
-      }
-    }, requestLogin);
+    const carried = { route: "chat", payload: notificationDataToJson(notification), origin: "" } as const;
+    await this.runNotificationLogic(
+      async () => {
+        try {
+          this.openChat(notification, chatSessionId);
+        } catch (error) {
+          this.logger.error("failed to open chat navigation", error);
+        }
+      },
+      requestLogin,
+      carried,
+    );
   }
 
   /** Opens the contact picker with a text shared into the application. */
@@ -182,9 +257,14 @@ export class ExternalNavigationService {
   /**
    * Runs `action` when the user is signed in with a token and within the inactivity limit;
    * otherwise keeps it as the pending request (asking for a sign-in when `requestLogin` is set).
-   * Completes when the action has run or has been kept.
+   * Completes when the action has run or has been kept. A `carried` form of the request is kept
+   * beside it, so that it survives the page load of a browser sign-in.
    */
-  async runNotificationLogic(action: NavigationAction, requestLogin: boolean): Promise<void> {
+  async runNotificationLogic(
+    action: NavigationAction,
+    requestLogin: boolean,
+    carried: CarriedRequest | null = null,
+  ): Promise<void> {
     const inactive = await this.authService.checkInactivityTimePassed(InactiveCheckOrigin.notifications);
     if (!inactive) {
       const token = await this.authService.getIdToken();
@@ -193,7 +273,7 @@ export class ExternalNavigationService {
         return;
       }
     }
-    this._onUserNotAuthenticate(requestLogin, action);
+    this._onUserNotAuthenticate(requestLogin, action, carried);
   }
 
   /**
@@ -230,7 +310,7 @@ export class ExternalNavigationService {
       ),
     );
     if (roomType.name === "channel") {
-      const patientItemId = notification.patientItemId ?? "";
+      const patientItemId = notification.mainPaneId ?? "";
       if (patientItemId === "") {
         this.logger.error(
           "Failed to Navigate to channel Chat from Push, missing patient_item_id, " + String(notification),
@@ -285,6 +365,7 @@ export class ExternalNavigationService {
     if (this.pending.hasAction && status.isConnected) {
       this.logger.info("User connected, and has pending => running pending function");
       const action = this.pending.take();
+      this.deps.carrier?.save(null);
       void action?.();
       this.logger.debug("clearing pending function");
       return;
@@ -297,12 +378,18 @@ export class ExternalNavigationService {
       previous !== UserStatus.logOut
     ) {
       this.pending.take();
+      this.deps.carrier?.save(null);
       this.logger.info("User logged out => dropping pending function");
     }
   }
 
-  private _onUserNotAuthenticate(requestLogin: boolean, action: NavigationAction): void {
+  private _onUserNotAuthenticate(
+    requestLogin: boolean,
+    action: NavigationAction,
+    carried: CarriedRequest | null,
+  ): void {
     this.pending.store(action);
+    this.deps.carrier?.save(carried);
     this.logger.info("Notification pressed but user logged out.");
     if (requestLogin) this.loginRequired.add(true);
   }

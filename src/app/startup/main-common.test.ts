@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { FirebaseService } from "../../notifications";
 
 /**
  * The start-up sets process-wide state once (the container reference, the state-machine observer,
@@ -112,7 +113,8 @@ async function start(shell: Shell, options: StartOptions = {}) {
           steps.push("push intake started");
           return initialize(notifications);
         };
-        return push;
+        // Only its start-up entry is used here.
+        return push as unknown as FirebaseService;
       },
     },
   });

@@ -4,9 +4,9 @@ import type {
   FcmTokenManager,
   FirebaseService,
   NotificationService,
-  NotificationsSubscriptionService,
   ShareLinkManager,
-} from "../notifications";
+} from "../../../notifications";
+import type { NotificationsSubscriptionService } from "../notifications";
 import type { UserFiltersEntity } from "../worklist";
 
 /** The calls the post-sign-in services received, in order, across all of them. */
@@ -69,7 +69,7 @@ export class FakeNotificationsSubscriptionService implements NotificationsSubscr
   }
 }
 
-export class FakeDeepLinkManager implements DeepLinkManager {
+export class FakeDeepLinkManager implements Pick<DeepLinkManager, "initialize"> {
   constructor(private readonly journal: ServiceCallJournal) {}
 
   async initialize(): Promise<void> {
@@ -77,7 +77,7 @@ export class FakeDeepLinkManager implements DeepLinkManager {
   }
 }
 
-export class FakeShareLinkManager implements ShareLinkManager {
+export class FakeShareLinkManager implements Pick<ShareLinkManager, "_configureShareHandlers"> {
   constructor(private readonly journal: ServiceCallJournal) {}
 
   async _configureShareHandlers(): Promise<void> {
@@ -86,7 +86,9 @@ export class FakeShareLinkManager implements ShareLinkManager {
 }
 
 /** Registers push tokens per user; `failWith` makes registrations fail like an unreachable backend. */
-export class FakeFcmTokenManager implements FcmTokenManager {
+export class FakeFcmTokenManager
+  implements Pick<FcmTokenManager, "initializeFcmTokenMonitoring" | "signOut">
+{
   readonly registeredUsers: string[] = [];
   failWith: Error | null = null;
 
@@ -106,18 +108,20 @@ export class FakeFcmTokenManager implements FcmTokenManager {
 }
 
 /** Push intake that the test can make fail, as a device without push services would. */
-export class FakeFirebaseService implements FirebaseService {
-  readonly initializedWith: NotificationService[] = [];
+export class FakeFirebaseService implements Pick<FirebaseService, "initialize"> {
+  readonly initializedWith: unknown[] = [];
   failWith: Error | null = null;
 
-  async initialize(notificationService: NotificationService): Promise<void> {
+  async initialize(notificationService: unknown): Promise<void> {
     this.initializedWith.push(notificationService);
     if (this.failWith !== null) throw this.failWith;
   }
 }
 
 /** The dispatcher's permission check: publishes the flag it was given. */
-export class FakeNotificationService implements NotificationService {
+export class FakeNotificationService
+  implements Pick<NotificationService, "checkNotificationsStatus" | "dispose">
+{
   readonly notificationsEnabled = new MutableLiveData<boolean>(false, true);
   permissionGranted = true;
   disposed = false;

@@ -1,0 +1,67 @@
+/**
+ * Opens the study of a short link: the link's query parameters are a notification payload. Only
+ * AI links (on Images) and report links (on Reports) open anything.
+ */
+import { GeneralDataLog, Logger, UserClickedOnNotification } from "../../eventlog";
+import { RouteOrigin } from "../../lib/flows";
+import type { DynamicLinks, LinkParameters } from "../../platform/links";
+import type { Subscription } from "../../platform/subscription";
+import { type NotificationData, notificationDataFromJson } from "../payload/notification-data";
+import { loggable, type NotificationNavigation } from "./notification-service";
+
+export class DeepLinkManager {
+  static readonly typeName = "DeepLinkManager";
+
+  private readonly logger = Logger.getLogger("DeepLinkManager");
+  private subscription: Subscription | null = null;
+  private initialAsked = false;
+
+  constructor(
+    private readonly links: DynamicLinks,
+    private readonly timeMeasureService: { deepLinkPressed(): void },
+    private readonly navigation: Pick<
+      NotificationNavigation,
+      "navToViewer" | "handleReportNotification" | "handleUnsupportedNotification"
+    >,
+  ) {}
+
+  /**
+   * Follows the links opened while running and handles the one that started the app. Every
+   * standard start calls it; the intake is wired once per process, so that a link opened after a
+   * second sign-in is not handled twice.
+   */
+  async initialize(): Promise<void> {
+    this.subscription ??= this.links.onLink((parameters) => {
+      this.logger.debug(new GeneralDataLog("deeplink-activated", { ...parameters }));
+      void this.handleNotification(parameters, true);
+    });
+    if (this.initialAsked) return;
+    this.initialAsked = true;
+    void this.links.getInitialLink().then(
+      (parameters) => {
+        if (parameters === null) return;
+        this.logger.debug(new GeneralDataLog("started-from-deeplink", { ...parameters }));
+        void this.handleNotification(parameters, false);
+      },
+      (error: unknown) => this.logger.error("failed to read the link that started the app", error),
+    );
+  }
+
+  async handleNotification(parameters: LinkParameters, showLogin: boolean): Promise<void> {
+    let kind: NotificationData;
+    try {
+      kind = notificationDataFromJson(parameters);
+    } catch (error) {
+      this.logger.error("unreadable link parameters, handled as unsupported", error);
+      await this.navigation.handleUnsupportedNotification(showLogin);
+      return;
+    }
+    this.logger.info(
+      new UserClickedOnNotification("user-clicked-on-deeplink", loggable(kind), kind.type.name),
+    );
+    this.timeMeasureService.deepLinkPressed();
+    if (kind.kind === "viewer") await this.navigation.navToViewer(kind, showLogin, RouteOrigin.deeplink);
+    else if (kind.kind === "report")
+      await this.navigation.handleReportNotification(kind, showLogin, RouteOrigin.deeplink);
+  }
+}
