@@ -9,6 +9,7 @@ import { type IdentityProviderSandbox, startIdentityProvider } from "./idp/provi
 import { createIdTokenVerifier } from "./idp/verify";
 import { listenHono, type RunningServer } from "./server";
 import { type StreamRegion, type StreamSandbox, startStreamSandbox } from "./stream";
+import { registerPushRoutes } from "./push";
 import { registerStreamRoutes } from "./stream-routes";
 import { createViewerApp } from "./viewer/server";
 
@@ -107,6 +108,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       acceptTestTokens: options.acceptTestTokens ?? true,
     });
     registerStreamRoutes(gatewayApp, streams);
+    registerPushRoutes(gatewayApp, { appOrigins });
     const gateway = await listenHono(gatewayApp, options.gatewayPort ?? 0);
     started.push(gateway);
     const viewerApp = createViewerApp({

@@ -88,5 +88,12 @@ sandbox.stdout.on("data", (chunk) => {
     console.log(`  ${name.padEnd(10)} http://127.0.0.1:${port}`);
   console.log("\nTest users (e-mail, password, what for, the variable that sets the password):");
   for (const user of users) console.log(`  ${user}`);
-  console.log(`\nThe app: http://127.0.0.1:${appPort}  (open it at phone width in DevTools device mode)\n`);
+  console.log(`\nThe app: http://127.0.0.1:${appPort}  (open it at phone width in DevTools device mode)`);
+  console.log(
+    `\nSend a push to a signed-in user's browsers (allow notifications for the page first):\n` +
+      `  curl -s -X POST http://127.0.0.1:${ports.gateway}/__push/send -H 'Content-Type: application/json' \\\n` +
+      `    -d '{"user":"maya.adams@northgeneral.example","notification":{"title":"New finding","body":"Open it"},` +
+      `"data":{"type":"ai","patient_item_id":"<study id>","site_name":"north-general","flow_name":"lvo-flow"}}'\n` +
+      `  (kinds and short links: README, "Push notifications and short links in the sandbox")\n`,
+  );
 });

@@ -169,6 +169,7 @@ function webDynamicLinks(settings: ShellSettings): WebDynamicLinks {
     serviceUrl: settings.shortLinkUrl,
     linkPath: LINK_PATH,
     location: window.location,
+    storage: window.sessionStorage,
     replaceAddress: (path) => window.history.replaceState(null, "", path),
   });
 }

@@ -1,8 +1,10 @@
 /**
  * Short links in a browser. The link service answers a short link with a redirect to the long one,
  * an address of this app whose path is the link path and whose query is the payload; the page the
- * redirect opens is the app started by that link. Links opened while a page runs open a page of
- * their own, so nothing arrives on `onLink` here.
+ * redirect opens is the app started by that link. The link is taken from the address when the page
+ * loads and kept in the tab's session storage until the app asks for it: the app asks after sign-in,
+ * and the browser sign-in leaves the page and comes back to a new one. Links opened while a page
+ * runs open a page of their own, so nothing arrives on `onLink` here.
  */
 import type { Subscription } from "../subscription";
 import type { DynamicLinks, LinkParameters } from "./dynamic-links";
@@ -13,27 +15,40 @@ export interface WebDynamicLinksSettings {
   /** The path of this app's long links, e.g. "/link". */
   readonly linkPath: string;
   readonly location: Pick<Location, "pathname" | "search">;
+  /** Where the link waits for the app, across the sign-in's page loads. */
+  readonly storage: Pick<Storage, "getItem" | "setItem" | "removeItem">;
   /** Takes the link out of the address bar, so that a reload does not open it again. */
   readonly replaceAddress: (path: string) => void;
   readonly fetch?: typeof fetch;
 }
 
-export class WebDynamicLinks implements DynamicLinks {
-  private initialRead = false;
+const KEY = "velmo.launch_link";
 
-  constructor(private readonly settings: WebDynamicLinksSettings) {}
+export class WebDynamicLinks implements DynamicLinks {
+  constructor(private readonly settings: WebDynamicLinksSettings) {
+    if (settings.location.pathname !== settings.linkPath) return;
+    const parameters = Object.fromEntries(new URLSearchParams(settings.location.search));
+    settings.storage.setItem(KEY, JSON.stringify(parameters));
+    settings.replaceAddress("/");
+  }
 
   onLink(): Subscription {
     return { cancel: () => {} };
   }
 
   async getInitialLink(): Promise<LinkParameters | null> {
-    if (this.initialRead) return null;
-    this.initialRead = true;
-    if (this.settings.location.pathname !== this.settings.linkPath) return null;
-    const parameters = Object.fromEntries(new URLSearchParams(this.settings.location.search));
-    this.settings.replaceAddress("/");
-    return parameters;
+    const text = this.settings.storage.getItem(KEY);
+    if (text === null) return null;
+    this.settings.storage.removeItem(KEY);
+    try {
+      const parameters: unknown = JSON.parse(text);
+      if (typeof parameters !== "object" || parameters === null || Array.isArray(parameters)) return null;
+      return Object.fromEntries(
+        Object.entries(parameters).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+      );
+    } catch {
+      return null;
+    }
   }
 
   async buildShortLink(longLink: string): Promise<string> {

@@ -1,0 +1,330 @@
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  type TestInfo,
+  test,
+} from "@playwright/test";
+import { SANDBOX_SITES, SANDBOX_USERS, type SandboxUser } from "../sandbox/users";
+import { expectAccessible } from "./a11y";
+
+/**
+ * Push notifications and short links in Chromium against the sandbox: the sandbox's push route
+ * sends to the signed-in user's registered browser, the app shows the message with the
+ * Notifications API, and a click opens the study on the right tab. Pages of the other width may
+ * receive the same pushes (same user): each run looks only for its own titles.
+ */
+
+const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
+const gateway = `http://127.0.0.1:${ports.gateway}`;
+const maya = SANDBOX_USERS.standard;
+const ava = SANDBOX_USERS.noPhi;
+
+test.use({ permissions: ["notifications"] });
+
+type Entry = {
+  id: string;
+  site_name: string;
+  flow_names: string[];
+  tags: { type: string }[];
+  reports: unknown;
+};
+
+async function feedOf(request: APIRequestContext, user: SandboxUser): Promise<Entry[]> {
+  const answer = await request.post(`${gateway}/mobile/v1/patients/get_feed`, {
+    headers: { Authorization: `Bearer sandbox-test-token.${user.sub}` },
+    data: { batch_id: null, batch_size: 500, sites: user.claims["https://velmo/sites"] },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { patients: Entry[] }).patients;
+}
+
+/** A study of `site` in one of the user's flows, with images and reports, so that each tab is there to open. */
+async function studyOf(
+  request: APIRequestContext,
+  user: SandboxUser,
+  site: string | null,
+  reportFirst = false,
+): Promise<Entry> {
+  const feed = await feedOf(request, user);
+  const topics = user.claims["https://velmo/topics"];
+  const entry = feed.find(
+    (e) =>
+      (site === null || e.site_name === site) &&
+      topics.includes(`flow_${e.flow_names[0]}`) &&
+      e.reports !== null &&
+      // A study whose first tag is a report opens on Reports when asked; others on Images.
+      (reportFirst
+        ? e.tags[0]?.type === "report"
+        : e.tags.some((t) => t.type === "series") && e.tags[0]?.type !== "report"),
+  );
+  if (entry === undefined) throw new Error(`no study of ${site} with series and reports`);
+  return entry;
+}
+
+/** Records every notification the page shows, so the test can click it as the user would. */
+async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body: string; note: Notification }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? "", note: this });
+      }
+    }
+    Object.defineProperty(Recording, "permission", { get: () => Real.permission });
+    Object.defineProperty(Recording, "requestPermission", { value: Real.requestPermission.bind(Real) });
+    window.Notification = Recording;
+  });
+}
+
+const shownTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title));
+
+async function clickNotification(page: Page, title: string): Promise<void> {
+  await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toContain(title);
+  await page.evaluate((t) => {
+    const shown = (window as unknown as { __shown: { title: string; note: Notification }[] }).__shown;
+    shown.find((n) => n.title === t)?.note.dispatchEvent(new Event("click"));
+  }, title);
+}
+
+async function send(
+  request: APIRequestContext,
+  user: SandboxUser,
+  title: string,
+  data: Record<string, string>,
+): Promise<number> {
+  const answer = await request.post(`${gateway}/__push/send`, {
+    data: { user: user.email, data, notification: { title, body: "Open the study" } },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { delivered: number }).delivered;
+}
+
+/**
+ * Waits until this page's channel is open (it opens once the device token is registered): other
+ * pages of the same user may be listening already, so only this page's own notification counts.
+ */
+async function waitUntilListening(page: Page, request: APIRequestContext, user: SandboxUser, run: string) {
+  const title = `Listening ${run}`;
+  await expect
+    .poll(
+      async () => {
+        await send(request, user, title, { type: "billing" });
+        return shownTitles(page);
+      },
+      { timeout: 30_000, intervals: [1000] },
+    )
+    .toContain(title);
+}
+
+async function signIn(page: Page, user: SandboxUser): Promise<void> {
+  const emailPage = page.getByTestId("email-login-page");
+  const form = page.locator("#login-form");
+  await expect(emailPage.or(form)).toBeVisible({ timeout: 20_000 });
+  if (await emailPage.isVisible()) {
+    await emailPage.getByLabel("Email address").fill(user.email);
+    await emailPage.getByText("Continue", { exact: true }).click();
+  }
+  await expect(form).toBeVisible({ timeout: 20_000 });
+  await page.locator("#email").fill(user.email);
+  await page.locator("#password").fill(user.password);
+  await page.locator("#sign-in").click();
+}
+
+/** Past the user-information form when it shows, to the tab shell or the study opened over it. */
+async function passUserInformation(page: Page): Promise<void> {
+  const form = page.getByTestId("user-info-page");
+  await expect(
+    page
+      .locator(
+        '[data-testid="tab-shell"]:visible, [data-testid="user-info-page"]:visible, [data-testid="study-main-page"]:visible',
+      )
+      .first(),
+  ).toBeVisible({ timeout: 30_000 });
+  if (!(await form.isVisible())) return;
+  const later = form.getByText("Respond Later", { exact: true });
+  if (await later.isVisible()) {
+    await later.click();
+    return;
+  }
+  await form.getByLabel("Phone number").fill("2025550143");
+  await form.getByText("Submit", { exact: true }).click();
+}
+
+const tabBar = (page: Page) => page.getByRole("tablist", { name: "Patient" });
+
+async function expectStudyOn(page: Page, tabKey: string): Promise<void> {
+  await expect(page.getByTestId("study-main-page")).toBeVisible({ timeout: 20_000 });
+  await expect(tabBar(page).getByRole("tab", { selected: true })).toHaveAttribute("data-key", tabKey);
+}
+
+async function backToWorklist(page: Page): Promise<void> {
+  await page.getByTestId("study-main-page").getByLabel("Back").click();
+  await expect(page.getByTestId("study-main-page")).toBeHidden();
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`) });
+}
+
+test.describe("push notifications", () => {
+  test("an AI finding, a report and a chat message each show a notification whose click opens the study's tab", async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await recordNotifications(context);
+    const entry = await studyOf(request, maya, SANDBOX_SITES.north);
+    const reported = await studyOf(request, maya, null, true);
+    const run = `${testInfo.project.name}-${Date.now()}`;
+    const study = {
+      patient_item_id: entry.id,
+      site_name: entry.site_name,
+      flow_name: entry.flow_names[0] ?? "",
+    };
+
+    await page.goto("/");
+    await signIn(page, maya);
+    await passUserInformation(page);
+    await expect(page.getByTestId("studies_ready")).toBeVisible({ timeout: 30_000 });
+
+    await waitUntilListening(page, request, maya, run);
+    await send(request, maya, `AI finding ${run}`, {
+      type: "ai",
+      ...study,
+      notification: JSON.stringify({ title: "LVO", body: "• suspected" }),
+    });
+    await clickNotification(page, `AI finding ${run}`);
+    await expectStudyOn(page, "ViewerTab");
+    await shot(page, testInfo, "push-ai");
+    await expectAccessible(page, "study opened from an AI notification");
+    await backToWorklist(page);
+
+    await send(request, maya, `Report ${run}`, {
+      type: "nlp",
+      patient_item_id: reported.id,
+      site_name: reported.site_name,
+      flow_name: reported.flow_names[0] ?? "",
+    });
+    await clickNotification(page, `Report ${run}`);
+    await expectStudyOn(page, "RadTab");
+
+    // A chat message of this case's channel while its study is open on another tab: still shown.
+    await send(request, maya, `Chat ${run}`, {
+      type: "chat_v2",
+      conversation_id: `channel-${entry.id}`,
+      conversation_type: "channel",
+      patient_item_id: entry.id,
+      site_name: entry.site_name,
+    });
+    await clickNotification(page, `Chat ${run}`);
+    await expectStudyOn(page, "ChatTab");
+    await expect(page.getByTestId("chat-tab-content")).toHaveAttribute("data-selected", "true");
+    await shot(page, testInfo, "push-chat");
+
+    // The study now open was opened on its Chat tab: another message of that case is not shown.
+    await send(request, maya, `Chat again ${run}`, {
+      type: "chat_v2",
+      conversation_id: `channel-${entry.id}`,
+      conversation_type: "channel",
+      patient_item_id: entry.id,
+      site_name: entry.site_name,
+    });
+    await send(request, maya, `After ${run}`, { type: "billing" });
+    await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toContain(`After ${run}`);
+    expect(await shownTitles(page)).not.toContain(`Chat again ${run}`);
+
+    // An unknown kind goes back to the worklist.
+    await clickNotification(page, `After ${run}`);
+    await expect(page.getByTestId("study-main-page")).toBeHidden();
+    await expect(page.getByTestId("studies_ready")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a push tapped after the session ran out is kept and opens after signing in again", async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    await recordNotifications(context);
+    await page.clock.install();
+    const entry = await studyOf(request, maya, null, true);
+    const run = `${testInfo.project.name}-${Date.now()}`;
+
+    await page.goto("/");
+    await signIn(page, maya);
+    await passUserInformation(page);
+    await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+    await waitUntilListening(page, request, maya, run);
+
+    await page.clock.fastForward("30:01");
+    await expect(page.getByText("You are logged out due to inactivity")).toBeVisible({ timeout: 10_000 });
+
+    await send(request, maya, `Kept ${run}`, {
+      type: "nlp",
+      patient_item_id: entry.id,
+      site_name: entry.site_name,
+      flow_name: entry.flow_names[0] ?? "",
+    });
+    await clickNotification(page, `Kept ${run}`);
+    await expect(page.getByTestId("study-main-page")).toBeHidden();
+
+    const login = page.getByText("LOGIN", { exact: true });
+    if (await login.isVisible()) await login.click();
+    await signIn(page, maya);
+    await passUserInformation(page);
+    await expectStudyOn(page, "RadTab");
+    await shot(page, testInfo, "kept-push");
+  });
+});
+
+test.describe("short links", () => {
+  test("a short link shared by one user opens the study for another user of the same site after sign-in", async ({
+    browser,
+    request,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const entry = await studyOf(request, ava, SANDBOX_SITES.riverside);
+    const appOrigin = testInfo.project.use.baseURL ?? "";
+    const longLink = new URL("/link", appOrigin);
+    for (const [key, value] of Object.entries({
+      type: "ai",
+      site_name: entry.site_name,
+      patient_item_id: entry.id,
+      flow_name: entry.flow_names[0] ?? "",
+      link_uuid: "link-e2e",
+    })) {
+      longLink.searchParams.set(key, value);
+    }
+    const made = await request.post(`${gateway}/links`, { data: { long_link: longLink.href } });
+    expect(made.ok()).toBe(true);
+    const shortLink = ((await made.json()) as { short_link: string }).short_link;
+    expect(shortLink.startsWith(gateway)).toBe(true);
+
+    // The link service resolves the short link to the long one with the payload query.
+    const resolved = await request.get(shortLink, { headers: { Accept: "application/json" } });
+    expect(((await resolved.json()) as { long_link: string }).long_link).toBe(longLink.href);
+    // It never sends anyone outside the app.
+    const foreign = await request.post(`${gateway}/links`, { data: { long_link: "https://evil.example/x" } });
+    expect(foreign.status()).toBe(400);
+
+    const context = await browser.newContext({ ...testInfo.project.use, baseURL: appOrigin });
+    const page = await context.newPage();
+    await page.goto(shortLink);
+    await signIn(page, ava);
+    await passUserInformation(page);
+    await expectStudyOn(page, "ViewerTab");
+    await shot(page, testInfo, "short-link");
+    await expectAccessible(page, "study opened from a short link");
+    await context.close();
+  });
+});
