@@ -2,6 +2,8 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { SANDBOX_STREAM_CREDENTIALS } from "../sandbox/stream";
+import { type SandboxProcess, spawnSandbox } from "../e2e/sandbox-process";
 import { recordFigure, throttleCpu } from "./support";
 
 /**
@@ -16,10 +18,30 @@ const STATIC_PAGE = "static-floor.html";
 const RUNS = 5;
 
 let preview: ChildProcess | undefined;
+let sandbox: SandboxProcess | undefined;
+
+/** The build's settings: stand-ins of its own, whose CORS lists name the preview's origin. */
+function buildSettings(ports: Record<string, number>): NodeJS.ProcessEnv {
+  const local = (port: number | undefined) => `http://127.0.0.1:${port ?? 9}`;
+  return {
+    VITE_GATEWAY_URL: local(ports.gateway),
+    VITE_OIDC_ISSUER: `${local(ports.idp)}/`,
+    VITE_STREAM_US_ENDPOINT: local(ports.streamUs),
+    VITE_STREAM_EU_ENDPOINT: local(ports.streamEu),
+    VITE_STREAM_US_ACCESS_KEY_ID: SANDBOX_STREAM_CREDENTIALS["us-east-2"].accessKeyId,
+    VITE_STREAM_US_SECRET_ACCESS_KEY: SANDBOX_STREAM_CREDENTIALS["us-east-2"].secretAccessKey,
+    VITE_STREAM_EU_ACCESS_KEY_ID: SANDBOX_STREAM_CREDENTIALS["eu-central-1"].accessKeyId,
+    VITE_STREAM_EU_SECRET_ACCESS_KEY: SANDBOX_STREAM_CREDENTIALS["eu-central-1"].secretAccessKey,
+    VITE_FIREBASE_AUTH_EMULATOR_URL: local(ports.identityToolkit),
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore || 9}`,
+  };
+}
 
 test.beforeAll(async () => {
+  sandbox = await spawnSandbox({ SANDBOX_APP_ORIGINS: [ORIGIN, `http://localhost:${PORT}`].join(",") });
   execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error"], {
     stdio: "inherit",
+    env: { ...process.env, ...buildSettings(sandbox.ports) },
   });
   writeFileSync(`dist/${STATIC_PAGE}`, '<!doctype html><link rel="icon" href="data:,"><p>Static page</p>\n');
   preview = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "preview", "--port", String(PORT), "--strictPort"], {
@@ -36,8 +58,9 @@ test.beforeAll(async () => {
   throw new Error("vite preview did not start");
 });
 
-test.afterAll(() => {
+test.afterAll(async () => {
   preview?.kill("SIGTERM");
+  await sandbox?.stop();
 });
 
 /** Notes, in the page's clock, when the sign-in page's e-mail form was first drawn. */

@@ -34,18 +34,26 @@ export interface ListenerHandle {
 type Listener = () => void;
 
 class Listeners {
-  private readonly set = new Set<Listener>();
+  // Made on the first registration: a worklist holds thousands of studies, few of them watched.
+  private set: Set<Listener> | null = null;
 
   add(listener: Listener): ListenerHandle {
     // A wrapper per registration, so that one function registered twice is two registrations.
     const entry: Listener = () => listener();
+    this.set ??= new Set();
     this.set.add(entry);
-    return { cancel: () => this.set.delete(entry) };
+    return { cancel: () => this.set?.delete(entry) };
   }
 
   notify(): void {
+    if (this.set === null) return;
     for (const listener of [...this.set]) listener();
   }
+}
+
+/** A frozen list: the list itself when it is frozen already (nobody can change it), else a copy. */
+function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 /** The device-side state of a study: its read flag. Never part of the JSON form. */
@@ -55,6 +63,9 @@ export class StudyValues {
   private readFlag = false;
   private readonly listeners = new Listeners();
 
+  /** `onChange` runs on every change before the listeners: the owning study's own notice. */
+  constructor(private readonly onChange: (() => void) | null = null) {}
+
   get read(): boolean {
     return this.readFlag;
   }
@@ -62,6 +73,7 @@ export class StudyValues {
   /** Stores the flag and notifies the listeners (also when it did not change). */
   setRead(value: boolean): void {
     this.readFlag = value;
+    this.onChange?.();
     this.listeners.notify();
   }
 
@@ -176,7 +188,7 @@ export class Study {
   readonly velmoSite: string | undefined;
   /** Replaced after a share; replacing it does not notify (the worklist re-publishes instead). */
   shareInfo: StudyShareInfo | undefined;
-  readonly values: StudyValues = new StudyValues();
+  readonly values: StudyValues = new StudyValues(() => this.listeners.notify());
   readonly reportIndication: ReportIndication | undefined;
   private chatIndicationValue: Indication | undefined;
   private templateIndicationValue: Indication | undefined;
@@ -188,14 +200,14 @@ export class Study {
   constructor(init: StudyInit) {
     this.mainPaneId = init.mainPaneId;
     this.rawVelmoPatientId = init.rawVelmoPatientId;
-    this.accessions = Object.freeze([...init.accessions]);
+    this.accessions = frozenList(init.accessions);
     this.institutionName = init.institutionName;
-    this.flowNames = Object.freeze([...init.flowNames]);
+    this.flowNames = frozenList(init.flowNames);
     this.publicStudyId = init.publicStudyId;
     this.displayInfo = init.displayInfo;
     const time = init.time ?? parseIsoDateTime(init.timestamp)?.getTime() ?? Number.NaN;
     this.timestamp = Number.isNaN(time) ? new Date() : new Date(time);
-    this.dossels = Object.freeze([...init.dossels]);
+    this.dossels = frozenList(init.dossels);
     this.site = init.site;
     this.velmoSite = init.velmoSite;
     this.shareInfo = init.shareInfo;
@@ -203,9 +215,8 @@ export class Study {
     this.chatIndicationValue = init.rawChatIndication;
     this.templateIndicationValue = init.rawClinicalTemplateIndication;
     this.patientInfo = init.patientInfo ?? PatientInfo.empty;
-    this.filterable = init.filterable ? Object.freeze([...init.filterable]) : undefined;
+    this.filterable = init.filterable ? frozenList(init.filterable) : undefined;
     this.isValid = init.isValid ?? true;
-    this.values.addListener(() => this.listeners.notify());
     // Worked out once, when the study is read: the search and the filters look at every study of
     // the worklist on every keystroke and every filter change.
     this.searchText = [
@@ -250,7 +261,7 @@ export class Study {
       displayInfo: DisplayInfo.fromPlain(j.display_info),
       timestamp: j.timestamp,
       time: j.time,
-      dossels: j.tags.map((t) => Dossel.fromPlain(t)),
+      dossels: Object.freeze(j.tags.map((t) => Dossel.fromPlain(t))),
       site: j.site_name,
       velmoSite: j.velmo_site,
       shareInfo: j.share_information ? StudyShareInfo.fromPlain(j.share_information) : undefined,
@@ -258,7 +269,9 @@ export class Study {
       rawChatIndication: j.chats ? Indication.fromPlain(j.chats) : undefined,
       rawClinicalTemplateIndication: j.clinical_items ? Indication.fromPlain(j.clinical_items) : undefined,
       patientInfo: j.patient ? PatientInfo.fromPlain(j.patient) : undefined,
-      filterable: j.filterable?.map((f) => StudyFilterable.fromPlain(f)),
+      filterable: j.filterable
+        ? Object.freeze(j.filterable.map((f) => StudyFilterable.fromPlain(f)))
+        : undefined,
       isValid: j.isValid ?? true,
     });
   }
