@@ -6,7 +6,8 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
-import { signInToWorklist } from "./sign-in-steps";
+import { SANDBOX_USERS } from "../sandbox/users";
+import { signInToWorklist } from "./app-session";
 
 /**
  * The worklist header's filters and on-call controls in Chromium against the sandbox: through the
@@ -265,23 +266,14 @@ test.describe("development page", () => {
 });
 
 test.describe("signed-in application", () => {
-  /** Whether the control shows up once the profiles and the server's filters have arrived. */
-  async function appears(control: Locator): Promise<boolean> {
-    return control.waitFor({ timeout: 15_000 }).then(
-      () => true,
-      () => false,
-    );
-  }
+  const standard = SANDBOX_USERS.standard;
 
   test("filtering by a group narrows the list and clearing all brings every study back", async ({
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
-    await signInToWorklist(page);
-    test.fixme(
-      !(await appears(filterRow(page).getByRole("button").first())),
-      "the application does not mount the filter buttons in the worklist header yet",
-    );
+    await signInToWorklist(page, standard);
+    await expect(filterRow(page).getByRole("button").first()).toBeVisible({ timeout: 15_000 });
     const total = await wholeList(page);
     const narrowed = await filterBySeverityHigh(page, testInfo);
     expect(narrowed).toBeLessThan(total);
@@ -296,11 +288,8 @@ test.describe("signed-in application", () => {
   }, testInfo) => {
     test.skip(testInfo.project.name !== "tablet", "the scheduled user is switched by the tablet run only");
     test.setTimeout(120_000);
-    await signInToWorklist(page);
-    test.fixme(
-      !(await appears(page.getByTestId("automatic-schedule"))),
-      "the application does not mount the on-call controls in the worklist header yet",
-    );
+    await signInToWorklist(page, standard);
+    await expect(page.getByTestId("automatic-schedule")).toBeVisible({ timeout: 15_000 });
     const wasOnCall = await backendOnCall(request, SCHEDULED_USER, NORTH);
     await page.getByTestId("automatic-schedule").click();
     await siteSwitch(page, NORTH_NAME).click();

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
+import { wordsBrokenMidWord } from "./text-layout";
 import {
   collectPageErrors,
   enterEmail,
@@ -314,5 +315,80 @@ test.describe("the study header", () => {
       true,
     );
     await page.screenshot({ path: testInfo.outputPath(`study-header-${testInfo.project.name}.png`) });
+  });
+});
+
+test.describe("labels", () => {
+  test("break between words in the rows and the filter sheets, and icons keep clear of their labels", async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const feed = await feedOf(standard.sub);
+    const longWords = ["Suspected pneumothorax", "CTA Chest/Abdomen", "CT Chest/Abdomen/Pelvis"].map(
+      (title) => feed.find((e) => e.display_info.title.join(" ").includes(title)),
+    );
+    await signInToWorklist(page, standard);
+    const search = page.getByRole("searchbox").first();
+    for (const entry of longWords) {
+      if (!entry) throw new Error("the fixtures lack a study with a long label");
+      await search.fill(entry.public_study_id);
+      const row = page.getByTestId("studies_ready").locator('[data-key^="st-"]');
+      await expect(row).toHaveCount(1);
+      expect(await wordsBrokenMidWord(row), entry.display_info.title.join(" ")).toEqual([]);
+    }
+    await page.screenshot({ path: testInfo.outputPath(`long-label-${testInfo.project.name}.png`) });
+    await search.fill("");
+
+    const sheet = page.locator("ion-modal.velmo-sheet .velmo-sheet__content");
+    for (const name of ["Filters", "Severity", "Clinical flow", "Report", "Patient class"]) {
+      await page.getByTestId("worklist-filters").getByRole("button", { name, exact: true }).click();
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByText(name, { exact: true }).first()).toBeVisible();
+      expect(await wordsBrokenMidWord(sheet), name).toEqual([]);
+      // Each line's icon ends before its label starts.
+      const overlaps = await sheet.locator(".velmo-row").evaluateAll((lines) =>
+        lines.flatMap((line) => {
+          const icon = line.querySelector(".velmo-row__leading svg, .velmo-row__leading [style*='mask']");
+          const title = line.querySelector(".velmo-row__title");
+          if (!icon || !title) return [];
+          const gap = title.getBoundingClientRect().left - icon.getBoundingClientRect().right;
+          return gap < 4 ? [`${title.textContent}: ${gap.toFixed(1)} px`] : [];
+        }),
+      );
+      expect(overlaps, name).toEqual([]);
+      if (name === "Clinical flow") {
+        await page.screenshot({ path: testInfo.outputPath(`flow-sheet-${testInfo.project.name}.png`) });
+      }
+      await page.keyboard.press("Escape");
+      await expect(sheet).toBeHidden();
+    }
+  });
+});
+
+test.describe("focus after a sheet", () => {
+  test("a tap-opened sheet hands the focus back without a ring; the keyboard still shows one", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await signInToWorklist(page, standard);
+    const summary = page.getByTestId("automatic-schedule");
+    const control = page.locator(".velmo-auto-schedule");
+    await summary.click();
+    const sheet = page.locator("ion-modal.velmo-sheet .velmo-sheet__content");
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole("button", { name: /close/i }).first().click();
+    await expect(sheet).toBeHidden();
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        return focused && focused !== document.body ? getComputedStyle(focused).outlineStyle : "none";
+      });
+    await expect.poll(ring).toBe("none");
+    expect(await control.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("none");
+
+    // A keyboard user moving the focus sees where it is.
+    await page.keyboard.press("Tab");
+    await control.focus();
+    await expect.poll(() => control.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
   });
 });

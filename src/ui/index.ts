@@ -8,6 +8,9 @@
  */
 import "./theme";
 import "./ui.css";
+import { trackInputModality } from "./press/input-modality";
+
+if (typeof document !== "undefined") trackInputModality();
 
 export { assetPaths, assetUrl } from "./assets/asset-url";
 export { SvgIcon, type SvgIconProps } from "./assets/svg-icon";
@@ -193,3 +196,4 @@ export {
   TAG_LINE,
 } from "./states/loading-views";
 export * from "./theme";
+export { trackInputModality } from "./press/input-modality";

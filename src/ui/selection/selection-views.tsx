@@ -8,7 +8,14 @@ import type { SelectableItem } from "./selectable-item";
 /** The item's icon, with its finding-point dot on the top right corner; an empty path gives an empty cell. */
 export function SelectableIconCell({ item, size = 28 }: { item: SelectableItem<unknown>; size?: number }) {
   return (
-    <span className="velmo-icon-cell" style={{ width: size, height: size }}>
+    // As large as the icon it holds: icons grow with the layout's icon scale on a tablet.
+    <span
+      className="velmo-icon-cell"
+      style={{
+        width: `calc(${size}px * var(--icon-scale, 1))`,
+        height: `calc(${size}px * var(--icon-scale, 1))`,
+      }}
+    >
       {item.icon !== undefined && item.icon !== "" && <SvgIcon asset={item.icon} size={size} />}
       {item.findingPointColor !== undefined && (
         <span

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer } from "react";
+import { Fragment, memo, type ReactNode, useEffect, useReducer } from "react";
 import { type Study, Style } from "../../api";
 import { Functions } from "../../lib/timing";
 import { InkWell, SvgIcon, useLayout, ValueKey } from "../../ui";
@@ -13,6 +13,25 @@ export interface CaseWidgetProps {
   readonly onTap: () => void;
   readonly onTemplate: (study: Study) => void;
   readonly onChat: (study: Study) => void;
+}
+
+/**
+ * A label line with a line-break opportunity after each slash: "Chest/Abdomen" is two words to a
+ * reader, but the browser would break it inside "Abdomen" rather than after the slash.
+ */
+function breakableAtSlashes(line: string): ReactNode {
+  if (!line.includes("/")) return line;
+  const parts = line.split("/");
+  return parts.map((part, i) =>
+    i < parts.length - 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed text
+      <Fragment key={i}>
+        {part}/<wbr />
+      </Fragment>
+    ) : (
+      part
+    ),
+  );
 }
 
 /** Re-renders whenever the study notifies (read flag, unread chats or template changed in place). */
@@ -141,7 +160,7 @@ export const CaseWidget = memo(function CaseWidget({
           // Label lines may repeat; their position is their identity.
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed lines, never reordered
           <span key={i} className="velmo-case__label" style={{ color: a.getIconColor }}>
-            {line}
+            {breakableAtSlashes(line)}
           </span>
         ))}
       </div>
