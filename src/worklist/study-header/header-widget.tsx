@@ -66,18 +66,18 @@ function FittedLabel({ text }: { text: string }) {
     const outer = box.current;
     const label = inner.current;
     if (outer === null || label === null) return;
-    const fit = () => {
+    const fitToBox = () => {
       label.style.transform = "";
       const natural = label.scrollWidth;
       if (natural === 0 || outer.clientWidth === 0) return;
       const scale = Math.min(1, outer.clientWidth / natural);
       label.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
-    fit();
-    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(fit);
+    fitToBox();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(fitToBox);
     observer?.observe(outer);
     let live = true;
-    void document.fonts?.ready.then(() => live && fit());
+    void document.fonts?.ready.then(() => live && fitToBox());
     return () => {
       live = false;
       observer?.disconnect();
