@@ -153,6 +153,7 @@ function caseViewTabs(services: CaseViewServices | null): Partial<StudyTabViews>
         retry={retry}
         study={null}
         serverConfiguration={services.serverConfiguration}
+        showBack
       />
     ),
   };

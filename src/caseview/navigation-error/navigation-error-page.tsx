@@ -6,6 +6,7 @@ import { useEffect } from "react";
 import { ContactSupportLog, Logger, ShareLinkErrorLog } from "../../eventlog";
 import { RouteOrigin } from "../../lib/flows";
 import {
+  ErrorBackButton,
   assetUrl,
   InkWell,
   paletteVar,
@@ -33,6 +34,11 @@ export interface NavigationErrorPageProps {
   readonly retry: () => void;
   readonly study: SupportMailStudy | null;
   readonly serverConfiguration: SupportAddressSource;
+  /**
+   * Whether the page offers a way back (it covers the whole study screen, whose header is gone); a
+   * browser has no device back button to leave it with.
+   */
+  readonly showBack?: boolean;
 }
 
 const picture = assetUrl("assets/images/background.svg");
@@ -52,6 +58,7 @@ export function NavigationErrorPage({
   retry,
   study,
   serverConfiguration,
+  showBack = false,
 }: NavigationErrorPageProps) {
   const context = useViewContext();
   // Every drawing is a showing of the page.
@@ -69,6 +76,11 @@ export function NavigationErrorPage({
       data-testid="navigation-error-page"
       style={{ backgroundColor, backgroundImage: backgroundPicture }}
     >
+      {showBack && (
+        <div className="navigation-error-page__back">
+          <ErrorBackButton />
+        </div>
+      )}
       <header className="navigation-error-page__top">
         <SvgIcon asset="assets/images/velmo_logo.svg" width={200} height={80} label="Velmo" />
         {origin === RouteOrigin.deeplink && (

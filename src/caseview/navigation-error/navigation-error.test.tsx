@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { RouteOrigin } from "../../lib/flows";
@@ -99,9 +99,9 @@ describe("MailLauncherImpl", () => {
 });
 
 describe("NavigationErrorPage", () => {
-  function page(origin: RouteOrigin) {
+  function page(origin: RouteOrigin, showBack = false) {
     const calls: string[] = [];
-    renderWithUi(
+    const view = renderWithUi(
       <NavigationErrorPage
         backgroundColor="#000000"
         uuid="session-1"
@@ -114,9 +114,10 @@ describe("NavigationErrorPage", () => {
         retry={() => calls.push("retry")}
         study={{ mainPaneId: "st-1", publicStudyId: "PS-1" }}
         serverConfiguration={{ getSupportEmail: () => "help@velmo.test" }}
+        showBack={showBack}
       />,
     );
-    return calls;
+    return { calls, pops: view.services.pops };
   }
 
   it.each([
@@ -134,8 +135,17 @@ describe("NavigationErrorPage", () => {
     });
   });
 
+  it("offers a way back only when asked to", () => {
+    page(RouteOrigin.worklist);
+    expect(screen.queryByText("Back")).toBeNull();
+    cleanup();
+    const { pops } = page(RouteOrigin.worklist, true);
+    fireEvent.click(screen.getByText("Back"));
+    expect(pops.count).toBe(1);
+  });
+
   it("retries from the button and the message, and mails support about the case", async () => {
-    const calls = page(RouteOrigin.worklist);
+    const { calls } = page(RouteOrigin.worklist);
     fireEvent.click(screen.getByText("Retry"));
     fireEvent.click(screen.getByText("An error occurred. Please try again"));
     fireEvent.click(screen.getByText("help@velmo.test"));
