@@ -1,9 +1,9 @@
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
+import { enterEmail, gatewayOf, sharedPorts, signInAtProvider } from "./app-session";
 
-const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
-const gateway = `http://127.0.0.1:${ports.gateway}`;
+const gateway = gatewayOf(sharedPorts);
 // The partner user: no other road signs in as this one, so the runs do not meet.
 const partner = SANDBOX_USERS.partner;
 const HOUR = 60 * 60 * 1000;
@@ -161,10 +161,7 @@ test.describe("the version check", () => {
     page,
   }) => {
     await page.goto("/");
-    const emailPage = page.getByTestId("email-login-page");
-    await expect(emailPage).toBeVisible({ timeout: 20_000 });
-    await emailPage.getByLabel("Email address").fill("nobody@nowhere.example");
-    await emailPage.getByText("Continue", { exact: true }).click();
+    await enterEmail(page, "nobody@nowhere.example");
     const notFound = dialog(page);
     await expect(notFound.getByRole("heading", { name: "User not found" })).toBeVisible({ timeout: 20_000 });
     await expect(notFound).toContainText("help-desk@velmo-sandbox.example");
@@ -174,23 +171,15 @@ test.describe("the version check", () => {
     // The next start cannot reach the contacts: the copy kept on the device is shown.
     await page.route("**/mobile/support/contacts", (route) => route.abort("connectionrefused"));
     await page.reload();
-    await expect(emailPage).toBeVisible({ timeout: 20_000 });
-    await emailPage.getByLabel("Email address").fill("nobody@nowhere.example");
-    await emailPage.getByText("Continue", { exact: true }).click();
+    await enterEmail(page, "nobody@nowhere.example");
     await expect(dialog(page)).toContainText("help-desk@velmo-sandbox.example", { timeout: 20_000 });
   });
 });
 
 /** Signs in through the e-mail page and the identity provider, up to the partner application. */
 async function signIn(page: Page): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible({ timeout: 20_000 });
-  await emailPage.getByLabel("Email address").fill(partner.email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
-  await page.locator("#email").fill(partner.email);
-  await page.locator("#password").fill(partner.password);
-  await page.locator("#sign-in").click();
+  await enterEmail(page, partner.email);
+  await signInAtProvider(page, partner);
   const home = page.locator('.main-app-view[data-state="showEdWebApp"]');
   const form = page.getByTestId("user-info-page");
   await expect(home.or(form)).toBeVisible({ timeout: 30_000 });
