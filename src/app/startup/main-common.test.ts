@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FirebaseService } from "../../notifications";
 
 /**
@@ -148,6 +148,12 @@ function fatalRecords(output: { records: Record<string, unknown>[] }) {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+// The first load transforms the whole shell's module graph, which can take longer than one test's
+// time limit on a busy machine; later loads re-run the cached modules.
+beforeAll(async () => {
+  await loadShell();
+}, 180_000);
 
 describe("start-up", () => {
   it("runs its steps in order and shows the root view", async () => {
