@@ -265,6 +265,50 @@ describe("a call's attempts, by the answers the gateway gives", () => {
     ).toHaveLength(3);
   });
 
+  it("gives the fallback, never an exception, when the converter throws on every attempt", async () => {
+    const id = uniqueId();
+    const route = `GET /__test/echo/${id}/record`;
+    await faults.set(route, [answer.ok({ name: "a" }), answer.ok({ name: "b" }), answer.ok({ name: "c" })]);
+    const seen: string[] = [];
+    const { value, pausedMs } = await onFakeClock(() =>
+      service.runConverted(
+        () => service.restClient.send(recordOperation, { path: { id } }),
+        (record) => {
+          seen.push(record?.name ?? "");
+          throw new Error("cannot convert");
+        },
+        { fallback: "fallback" },
+      ),
+    );
+    expect(value).toBe("fallback");
+    expect(seen).toEqual(["a", "b", "c"]);
+    expect(pausedMs).toBe(9_000);
+    expect(
+      log.output.records.filter((r) =>
+        String(r.message).startsWith("Got error while running api call, Error: cannot convert"),
+      ),
+    ).toHaveLength(3);
+  });
+
+  it("goes on to the next attempt, never throwing, when the refresh after a 403 rejects", async () => {
+    const id = uniqueId();
+    const route = `PUT /__test/echo/${id}/status`;
+    await faults.set(route, [s403, ok]);
+    session.refreshFailure = new Error("refresh refused");
+    const { value, pausedMs } = await onFakeClock(() =>
+      service.runStatus(() => service.restClient.send(statusOperation, { path: { id } })),
+    );
+    expect(value).toBe(true);
+    expect(session.refreshCalls).toBe(1);
+    expect(await faults.seen(route)).toHaveLength(2);
+    expect(pausedMs).toBe(0);
+    expect(
+      log.output.records.some(
+        (r) => r.message === "Got exception while running api call, trying again true, (1)",
+      ),
+    ).toBe(true);
+  });
+
   it("writes the timing of a call that fails on every attempt, its pauses included", async () => {
     const id = uniqueId();
     await faults.set(`PUT /__test/echo/${id}/status`, [s500, s500, s500]);

@@ -30,8 +30,12 @@ export class FakeSession implements ApiSession {
     return this.idToken;
   }
 
+  /** Makes the refresh after a 403 reject. */
+  refreshFailure: Error | null = null;
+
   async doReloginOnUnautorizedNetworkCall(): Promise<void> {
     this.refreshCalls++;
+    if (this.refreshFailure !== null) throw this.refreshFailure;
     if (this.refreshedToken !== undefined) this.idToken = this.refreshedToken;
   }
 

@@ -36,7 +36,10 @@ import {
   OAuthClient,
   type OAuthSettings,
   type OidcSignInDriver,
+  type PendingEmailStore,
+  pageLeavingForProvider,
   RedirectSignInDriver,
+  SessionPendingEmailStore,
   TokenDecoder,
   UserRegionHandler,
 } from "../auth";
@@ -358,6 +361,14 @@ export interface ServicePlatform {
   readonly sharedTextReceiver: SharedTextReceiver;
   /** Where a request kept for after sign-in survives a page load; none keeps it in memory. */
   readonly pendingCarrier?: PendingCarrier;
+  /**
+   * Where a changed address waits while the previous user's sign-out leaves the page, and how to
+   * tell that it does; absent where the sign-out stays in the app.
+   */
+  readonly emailChangeAcrossSignOut?: {
+    readonly pendingEmail: PendingEmailStore;
+    readonly pageLeaving: () => boolean;
+  };
 }
 
 /** The platform adapters of a browser build, but for the error and crash reporting. */
@@ -398,6 +409,10 @@ export function browserServicePlatform(
     // The web build leaves for the provider's page and comes back to the redirect address.
     signInDriver: () => new RedirectSignInDriver(),
     storeVersionLookup: (installed) => new WebStoreVersionLookup(settings.storeLookupUrl, installed),
+    emailChangeAcrossSignOut: {
+      pendingEmail: new SessionPendingEmailStore(),
+      pageLeaving: pageLeavingForProvider,
+    },
   };
 }
 
@@ -518,6 +533,7 @@ export function serviceFactories(
         contactsDatabase: () => later.contactsDatabaseProvider(),
         userRegionHandler: { setUserRegion: (region) => later.userRegionHandler().setUserRegion(region) },
         userLogInfoPersistance: { saveUserInfo: () => later.userLogInfoPersistanceHelper().saveUserInfo() },
+        ...platform.emailChangeAcrossSignOut,
       }),
     settingsService: ({ authService, localStorage, notificationsSubscriptionService }) =>
       new SettingsService(authService, localStorage, notificationsSubscriptionService, {

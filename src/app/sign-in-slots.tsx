@@ -27,6 +27,7 @@ export function signInServicesOf(di: DI, settings: SignInSettings): SignInServic
   return {
     discovery: settings.discoveryOutcomes.sessionFor({
       startDiscoveryFlow: (email) => auth().startDiscoveryFlow(email),
+      takePendingEmailChange: () => auth().takePendingEmailChange(),
     }),
     biometricSwitch: {
       get isBiometricEnabled() {

@@ -16,8 +16,10 @@ import { SAFE_TOKEN_ITEM } from "./biometric/biometric-repository";
 import { LoginFailedReason } from "./models/login-failed-reason";
 import { PhiUser } from "./models/user";
 import { InactiveCheckOrigin, type UserCompleteStatus, UserStatus } from "./models/user-status";
+import { MemoryPendingEmailStore } from "./pending-email";
 import {
   type AuthServiceFixture,
+  type AuthServiceFixtureOptions,
   authServiceFixture,
   discoveryInfo,
   oauthClientFor,
@@ -59,13 +61,18 @@ interface Session extends AuthServiceFixture {
 
 async function session(
   user: SandboxUser = SANDBOX_USERS.standard,
-  options: { signIn?: boolean } = {},
+  options: { signIn?: boolean } & Partial<
+    Pick<AuthServiceFixtureOptions, "pendingEmail" | "pageLeaving" | "pushSignOut">
+  > = {},
 ): Promise<Session> {
   const browser = new HttpTestBrowser(user);
   const fixture = await authServiceFixture({
     issuer: idp.issuer,
     storedEmail: user.email,
     createOAuthClient: () => oauthClientFor(idp, browser),
+    pendingEmail: options.pendingEmail,
+    pageLeaving: options.pageLeaving,
+    pushSignOut: options.pushSignOut,
   });
   if (options.signIn ?? true) {
     // The first sign-in of a run refreshes the sign-in configuration in the background.
@@ -306,6 +313,22 @@ describe("the ID token for a request", () => {
     expect(log.output.lines.join("\n")).toContain("user reloged in in the meantime");
   });
 
+  it("keeps the old token when the refresh at expiry fails", async () => {
+    const s = await session();
+    const user = s.service.loginFlowState.value.user!;
+    const oldId = user.idToken;
+    // The provider refuses the refresh: it does not know this refresh token.
+    (user as { refreshToken: string }).refreshToken = "not-a-refresh-token";
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: Date.now() + 55 * 60_000 });
+    const before = idp.tokenRequests.length;
+    const pending = s.service.getIdToken({ addDurationToExpire: 10 * 60_000 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(await pending).toBe(oldId);
+    expect(refreshRequestsSince(before).length).toBeGreaterThan(0);
+    expect(s.service.userIdToken).toBe(oldId);
+    expect(s.service.loginFlowState.value.user).toBe(user);
+  });
+
   it("offline answers the held token at once, even an hour after it expired", async () => {
     const s = await session();
     s.isConnected.add(false);
@@ -402,6 +425,21 @@ describe("sign-out", () => {
     expect(s.service.currentDiscoveryInfo.isValid).toBe(false);
   });
 
+  it("goes on when the push token cannot be removed", async () => {
+    const s = await session(SANDBOX_USERS.standard, {
+      pushSignOut: async () => {
+        throw new Error("push service unreachable");
+      },
+    });
+    await s.service.signOut();
+    await settle();
+    expect(s.pushSignOuts).toEqual(["u-maya-adams"]);
+    expect(s.service.userConnection.value).toBe(UserStatus.logOut);
+    expect([...s.store.values.keys()]).toEqual([]);
+    expect(s.browser.visited.some((page) => page.kind === "logout")).toBe(true);
+    expect(log.output.lines.join("\n")).toContain("signout from the push service failed");
+  });
+
   it("after an inactivity sign-out still ends the provider's session", async () => {
     const s = await session();
     s.service.inactivitySignOut(InactiveCheckOrigin.appView);
@@ -439,6 +477,62 @@ describe("discovery", () => {
     expect(await s.service.startDiscoveryFlow("someone.else@northgeneral.example")).toBe(true);
     expect(s.pushSignOuts).toEqual(["u-maya-adams"]);
     expect(s.localStorage.getUserEmail()).toBe("someone.else@northgeneral.example");
+  });
+
+  it("keeps a changed address for the page that comes back when the sign-out leaves the page", async () => {
+    const pendingEmail = new MemoryPendingEmailStore();
+    const s = await session(SANDBOX_USERS.standard, { pendingEmail, pageLeaving: () => true });
+    const other = "someone.else@northgeneral.example";
+    let settled = false;
+    void s.service.startDiscoveryFlow(other).finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(s.browser.visited.some((page) => page.kind === "logout")).toBe(true));
+    await settle();
+    // The page is leaving: no discovery is asked for on it, and its answer would be lost anyway.
+    expect(settled).toBe(false);
+    expect(s.discovery.asked).not.toContain(other);
+    expect(s.localStorage.getUserEmail()).toBeNull();
+
+    // The page that comes back gets the address once, over the same tab's store.
+    const back = await authServiceFixture({
+      issuer: idp.issuer,
+      storedEmail: null,
+      createOAuthClient: () => oauthClientFor(idp, s.browser),
+      pendingEmail,
+    });
+    expect(back.authService.takePendingEmailChange()).toBe(other);
+    expect(back.authService.takePendingEmailChange()).toBeNull();
+  });
+
+  it("forgets the changed address once its discovery ran on the same page", async () => {
+    const s = await session();
+    s.discovery.answers.push(ScriptedDiscovery.answer(discoveryInfo()));
+    expect(await s.service.startDiscoveryFlow("someone.else@northgeneral.example")).toBe(true);
+    expect(s.service.takePendingEmailChange()).toBeNull();
+  });
+
+  it("refreshes the stored configuration in the background at the first sign-in of a run, once", async () => {
+    const s = await session(SANDBOX_USERS.standard, { signIn: false });
+    s.discovery.answers.push(ScriptedDiscovery.answer(discoveryInfo({ organization: "org-new" }), "eu"));
+    await s.service.authenticate();
+    await vi.waitFor(() => expect(s.localStorage.loadDiscoveryInfo().organization).toBe("org-new"));
+    expect(s.discovery.asked).toEqual([SANDBOX_USERS.standard.email]);
+    expect(s.regionHandler.region.value).toBe("eu");
+    await s.service.authenticate();
+    await settle();
+    expect(s.discovery.asked).toHaveLength(1);
+  });
+
+  it("signs in with the stored configuration when the background refresh fails", async () => {
+    const s = await session(SANDBOX_USERS.standard, { signIn: false });
+    const stored = s.localStorage.loadDiscoveryInfo().toJson();
+    vi.spyOn(s.discovery, "getUserDiscoveryInfo").mockRejectedValueOnce(new Error("gateway gone"));
+    await s.service.authenticate();
+    await settle();
+    expect(s.service.userConnection.value).toBe(UserStatus.connected);
+    expect(s.localStorage.loadDiscoveryInfo().toJson()).toEqual(stored);
+    expect(log.output.lines.join("\n")).toContain("discovery refresh failed");
   });
 
   it("keeps the stored configuration when discovery gives none", async () => {

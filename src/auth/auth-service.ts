@@ -31,6 +31,7 @@ import type { OAuthClient } from "./oauth/oauth-client";
 import type { TokenDecoder } from "./token/token-decoder";
 import { TokenExpirationHelper } from "./token/token-expiration-helper";
 import type { UserRegionHandler } from "./user-region-handler";
+import { MemoryPendingEmailStore, type PendingEmailStore } from "./pending-email";
 
 /** The pause before a silent refresh of an expiring token, so that one running elsewhere can land first. */
 export const EXPIRY_REFRESH_PAUSE_MS = 3_000;
@@ -77,6 +78,13 @@ export interface AuthServiceDeps {
   readonly userLogInfoPersistance: { saveUserInfo(): void };
   /** The process's log context; by default the one records read. */
   readonly logInfo?: LogInfo;
+  /** Keeps a changed address across the previous user's sign-out; in memory by default. */
+  readonly pendingEmail?: PendingEmailStore;
+  /**
+   * True once the page is leaving for the provider (the web build's sign-out ends the provider's
+   * session by navigating); nothing further of this page's work will finish. False by default.
+   */
+  readonly pageLeaving?: () => boolean;
 }
 
 // Any common address check will do; the provider and the backend have the last word.
@@ -99,6 +107,7 @@ export class AuthService implements ApiSession {
   private discoveryInfo: DiscoveryInfo;
   private discoveryRefreshStarted = false;
   private refreshFailures = 0;
+  private pendingEmailStore: PendingEmailStore | undefined;
 
   constructor(private readonly deps: AuthServiceDeps) {
     this.expirationHelper = new TokenExpirationHelper(deps.tokenDecoder);
@@ -292,7 +301,12 @@ export class AuthService implements ApiSession {
       this.logger.debug(
         `startDiscoveryFlow - signOut due to email changed, old: ${stored}, newMail: ${email}`,
       );
+      // The sign-out clears every stored value and may leave the page: the new address is kept
+      // apart, for the page that comes back to run its discovery.
+      this.pendingEmail.write(email);
       await this.signOut();
+      if (this.deps.pageLeaving?.() === true) return new Promise<boolean>(() => {});
+      this.pendingEmail.clear();
     }
     const answer = await this.deps.discoveryService().getUserDiscoveryInfo(email);
     const info = answer?.discoveryInfo;
@@ -309,6 +323,21 @@ export class AuthService implements ApiSession {
       this.state.add(this.state.value.copyWith({ loginFailedReason: LoginFailedReason.none }));
     }
     return true;
+  }
+
+  /**
+   * The address the user changed to before the previous user's sign-out left the page, once:
+   * the e-mail screen runs its discovery on the way back. Null when there is none.
+   */
+  takePendingEmailChange(): string | null {
+    const email = this.pendingEmail.read();
+    this.pendingEmail.clear();
+    return email;
+  }
+
+  private get pendingEmail(): PendingEmailStore {
+    this.pendingEmailStore ??= this.deps.pendingEmail ?? new MemoryPendingEmailStore();
+    return this.pendingEmailStore;
   }
 
   /** The sign-in configuration in use. */

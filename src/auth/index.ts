@@ -63,6 +63,7 @@ export {
 export { discoveryDocumentUrl, OAUTH_SCOPES, type OAuthSettings } from "./oauth/oauth-settings";
 export {
   isRedirectCallback,
+  pageLeavingForProvider,
   RedirectSignInDriver,
   type RedirectSignInOptions,
 } from "./oauth/redirect-sign-in-driver";
@@ -87,3 +88,8 @@ export {
 } from "./token/token-decoder";
 export { EXPIRY_MARGIN_MS, TokenExpirationHelper } from "./token/token-expiration-helper";
 export { UserRegionHandler } from "./user-region-handler";
+export {
+  MemoryPendingEmailStore,
+  type PendingEmailStore,
+  SessionPendingEmailStore,
+} from "./pending-email";

@@ -30,6 +30,7 @@ import { OAuthClient } from "./oauth/oauth-client";
 import { type AuthBrowser, BrowserSignInDriver } from "./oauth/sign-in-driver";
 import { ClaimsRetrieverProvider, TokenDecoder } from "./token/token-decoder";
 import { UserRegionHandler } from "./user-region-handler";
+import type { PendingEmailStore } from "./pending-email";
 
 export type AuthStoredRecords = StoredRecordTypes & { DiscoveryInfo: DiscoveryInfo };
 
@@ -154,6 +155,11 @@ export interface AuthServiceFixtureOptions {
   readonly restClientService?: (authService: AuthService) => AuthExchangeSource;
   /** The discovery client; scripted answers when absent. */
   readonly discoveryService?: (authService: AuthService) => UserDiscoveryService;
+  /** Where a changed address waits across the sign-out, and whether the page is leaving. */
+  readonly pendingEmail?: PendingEmailStore;
+  readonly pageLeaving?: () => boolean;
+  /** Unregisters a user's push token; records the user id by default. */
+  readonly pushSignOut?: (userId: string) => Promise<void>;
 }
 
 const silentTimeMeasure: TimeMeasureLogger = { logTimeMeasure: () => {} };
@@ -197,10 +203,17 @@ export async function authServiceFixture(options: AuthServiceFixtureOptions): Pr
     firebaseClient: () => firebaseClient,
     discoveryService: () => options.discoveryService?.(authService) ?? discovery,
     connection: { isConnected },
-    pushTokens: () => ({ signOut: async (userId) => void pushSignOuts.push(userId) }),
+    pushTokens: () => ({
+      signOut: async (userId) => {
+        pushSignOuts.push(userId);
+        await options.pushSignOut?.(userId);
+      },
+    }),
     contactsDatabase: () => ({ removeAllContacts: async () => void contactsCleared.count++ }),
     userRegionHandler: regionHandler,
     userLogInfoPersistance: { saveUserInfo: () => void savedLogInfo.count++ },
+    pendingEmail: options.pendingEmail,
+    pageLeaving: options.pageLeaving,
   });
   return {
     authService,

@@ -46,8 +46,12 @@ export class DiscoveryOutcomeRecorder {
    * A true answer stays "found"; a false one becomes the recorded reason ("unknownUser" when none
    * was recorded, as the session's own failure without a call can only mean no configuration).
    */
-  sessionFor(session: { startDiscoveryFlow(email: string): Promise<boolean> }): DiscoverySession {
+  sessionFor(session: {
+    startDiscoveryFlow(email: string): Promise<boolean>;
+    takePendingEmailChange?(): string | null;
+  }): DiscoverySession {
     return {
+      takePendingEmailChange: () => session.takePendingEmailChange?.() ?? null,
       startDiscoveryFlow: async (email) => {
         this.outcomes.delete(email);
         const found = await session.startDiscoveryFlow(email);

@@ -60,6 +60,23 @@ describe("the stored address", () => {
     await flushMicrotasks();
     expect(states).toEqual([expected]);
   });
+
+  it("goes on with an address changed before the previous user's sign-out left the page", async () => {
+    stored = null;
+    session.pendingEmailChange = ADA;
+    bloc.add(new EmailLoginEventLoadUserMail());
+    await flushMicrotasks();
+    expect(session.calls).toEqual([`startDiscoveryFlow(${ADA})`]);
+    expect(states).toEqual([
+      `EmailLoginState.initial(email: ${ADA})`,
+      `EmailLoginState.gettingLoginInfo(email: ${ADA})`,
+      `EmailLoginState.loginComplete(email: ${ADA})`,
+    ]);
+    // Only once: the next visit of the screen fills the field from the stored address again.
+    bloc.add(new EmailLoginEventLoadUserMail());
+    await flushMicrotasks();
+    expect(session.calls).toHaveLength(1);
+  });
 });
 
 describe("Continue", () => {

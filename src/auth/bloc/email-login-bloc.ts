@@ -63,6 +63,14 @@ export class EmailLoginBloc extends SafeBloc<EmailLoginEvent, EmailLoginState> {
   ) {
     super(new EmailLoginStateInitial(""));
     this.on(EmailLoginEventLoadUserMail, () => {
+      // Back from the previous user's sign-out: the address typed before it goes on by itself.
+      const pending = this.authService.takePendingEmailChange?.() ?? null;
+      if (pending !== null) {
+        this.logger.debug(`continuing with the changed email: ${pending}`);
+        this.add(new EmailLoginEventEmailChanged(pending));
+        this.add(new EmailLoginEventNextClicked(pending));
+        return;
+      }
       const email = this.localStorage.getUserEmail() ?? "";
       this.logger.debug(`loading email: ${email}`);
       this.add(new EmailLoginEventEmailChanged(email));

@@ -66,6 +66,11 @@ export interface DiscoverySession {
    * cannot tell a missing user from a failed call; a {@link DiscoveryOutcome} can.
    */
   startDiscoveryFlow(email: string): Promise<boolean | DiscoveryOutcome>;
+  /**
+   * The address the user changed to before the previous user's sign-out left the page, handed
+   * out once; null when there is none.
+   */
+  takePendingEmailChange?(): string | null;
 }
 
 /** The device's current reachability, as the connection service publishes it. */

@@ -145,6 +145,15 @@ export class FakeSession implements AuthenticationSession, DiscoverySession {
     return true;
   }
 
+  /** The address a sign-out that left the page kept; handed out once. */
+  pendingEmailChange: string | null = null;
+
+  takePendingEmailChange(): string | null {
+    const email = this.pendingEmailChange;
+    this.pendingEmailChange = null;
+    return email;
+  }
+
   async startDiscoveryFlow(email: string): Promise<boolean | DiscoveryOutcome> {
     this.calls.push(`startDiscoveryFlow(${email})`);
     const answer = await this.onDiscovery(email);

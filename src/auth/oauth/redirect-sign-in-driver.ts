@@ -29,6 +29,12 @@ export interface RedirectSignInOptions {
 }
 
 let redeemed: { readonly url: string; readonly answer: Promise<TokenAnswer> } | undefined;
+let leaving = false;
+
+/** True once this page has started leaving for the provider; the page's work ends with it. */
+export function pageLeavingForProvider(): boolean {
+  return leaving;
+}
 
 /** Whether `url` is the provider's return to `redirectUri` with a code or an error. */
 export function isRedirectCallback(url: string, redirectUri: string): boolean {
@@ -57,6 +63,7 @@ class PageNavigator implements INavigator {
   async prepare(): Promise<IWindow> {
     return {
       navigate: (params) => {
+        leaving = true;
         this.assign(params.url);
         this.onNavigate();
         return new Promise(() => {});
