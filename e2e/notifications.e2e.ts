@@ -287,6 +287,52 @@ test.describe("push notifications", () => {
   });
 });
 
+test.describe("a push while the page is hidden", () => {
+  test("is shown by the browser as in the background, and its click opens the study", async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    await recordNotifications(context);
+    // The page's visibility, switched by the test: headless pages are always visible otherwise.
+    await context.addInitScript(() => {
+      Object.defineProperty(Document.prototype, "visibilityState", {
+        configurable: true,
+        get: () => ((window as unknown as { __hidden?: boolean }).__hidden ? "hidden" : "visible"),
+      });
+    });
+    const entry = await studyOf(request, maya, SANDBOX_SITES.north);
+    const run = `${testInfo.project.name}-${Date.now()}`;
+
+    await page.goto("/");
+    await signIn(page, maya);
+    await passUserInformation(page);
+    await expect(page.getByTestId("studies_ready")).toBeVisible({ timeout: 30_000 });
+    await waitUntilListening(page, request, maya, run);
+
+    await page.evaluate(() => {
+      (window as unknown as { __hidden?: boolean }).__hidden = true;
+    });
+    await send(request, maya, `Background ${run}`, {
+      type: "ai",
+      patient_item_id: entry.id,
+      site_name: entry.site_name,
+      flow_name: entry.flow_names[0] ?? "",
+    });
+    await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toContain(`Background ${run}`);
+    // Shown once, by the browser: the app's own foreground display did not run for it.
+    expect((await shownTitles(page)).filter((t) => t === `Background ${run}`)).toHaveLength(1);
+    await expect(page.getByTestId("study-main-page")).toBeHidden();
+
+    await page.evaluate(() => {
+      (window as unknown as { __hidden?: boolean }).__hidden = false;
+    });
+    await clickNotification(page, `Background ${run}`);
+    await expectStudyOn(page, "ViewerTab");
+  });
+});
+
 test.describe("short links", () => {
   test("a short link shared by one user opens the study for another user of the same site after sign-in", async ({
     browser,
