@@ -23,7 +23,9 @@ export function lastMessageOf(room: ChatRoom): ChatMessage | undefined {
 }
 
 /** Groups always, direct rooms with a message, never channels; newest first, ties in their order. */
-export function hideEmptyDirectRooms(rooms: readonly ChatRoom[] | null | undefined): readonly ChatRoom[] | null {
+export function hideEmptyDirectRooms(
+  rooms: readonly ChatRoom[] | null | undefined,
+): readonly ChatRoom[] | null {
   if (rooms === null || rooms === undefined) return null;
   const kept = rooms.filter(
     (room) => room.type === RoomType.group || (room.type === RoomType.direct && room.lastMessages.length > 0),
@@ -53,8 +55,10 @@ export class ChatsBloc extends SafeBloc<RoomsEvent, RoomsState> {
             error: PageErrorReasons.no_error,
           }),
     );
-    this.on(ListEventOnSearchedEvent, (event) => this.searchText.add(event.searchText));
-    this.on(ListEventOnUpdateEvent, (event, emit) =>
+    this.on<ListEventOnSearchedEvent<ChatRoom>>(ListEventOnSearchedEvent, (event) =>
+      this.searchText.add(event.searchText),
+    );
+    this.on<ListEventOnUpdateEvent<ChatRoom>>(ListEventOnUpdateEvent, (event, emit) =>
       emit(
         ListState.dataState<ChatRoom>(ELEMENT, {
           searchText: event.searchText,
@@ -76,7 +80,8 @@ export class ChatsBloc extends SafeBloc<RoomsEvent, RoomsState> {
         : this.connection.isConnected.value
           ? PageErrorReasons.server
           : PageErrorReasons.network;
-    const list = rooms === null ? null : hideEmptyDirectRooms(this.repository.filterChatsByNames(rooms.list, text));
+    const list =
+      rooms === null ? null : hideEmptyDirectRooms(this.repository.filterChatsByNames(rooms.list, text));
     return ListEvent.onUpdateEvent<ChatRoom>(ELEMENT, { searchText: text, list, error });
   }
 

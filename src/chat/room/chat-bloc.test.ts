@@ -5,13 +5,18 @@ import { MutableLiveData } from "../../lib/live-data";
 import { FakeChatService, fakeContacts, makeRoom, me, message } from "../testing/fake-chat-service";
 import { ACCESS_WAIT_MS, ChatBloc, ChatConnectionState, ChatEvent, ChatState } from "./chat-bloc";
 
-function setUp(type: RoomType, opts: { id?: string; online?: boolean; chatSelected?: MutableLiveData<boolean> } = {}) {
+function setUp(
+  type: RoomType,
+  opts: { id?: string; online?: boolean; chatSelected?: MutableLiveData<boolean> } = {},
+) {
   const service = new FakeChatService(makeRoom(type, opts.id ?? "r1"));
   const connection = { isConnected: new MutableLiveData(opts.online ?? true, true) };
   const contacts = fakeContacts();
   const bloc = new ChatBloc(service, connection, contacts, "s1", { chatSelected: opts.chatSelected });
   const states: string[] = [];
-  bloc.subscribe((s) => states.push(s.kind === "showChat" ? `showChat(${s.error.name},${s.isLoading})` : String(s)));
+  bloc.subscribe((s) =>
+    states.push(s.kind === "showChat" ? `showChat(${s.error.name},${s.isLoading})` : String(s)),
+  );
   return { service, connection, contacts, bloc, states };
 }
 
@@ -41,8 +46,21 @@ describe("ChatBloc starts", () => {
   });
 
   it.each([
-    ["offline", { online: false }, (s: FakeChatService) => s, "ChatState.noChat(error: PageErrorReasons.network, isChannelChat: true)"],
-    ["first page fails", {}, (s: FakeChatService) => { s.initialPage = undefined; return s; }, "ChatState.noChat(error: PageErrorReasons.server, isChannelChat: true)"],
+    [
+      "offline",
+      { online: false },
+      (s: FakeChatService) => s,
+      "ChatState.noChat(error: PageErrorReasons.network, isChannelChat: true)",
+    ],
+    [
+      "first page fails",
+      {},
+      (s: FakeChatService) => {
+        s.initialPage = undefined;
+        return s;
+      },
+      "ChatState.noChat(error: PageErrorReasons.server, isChannelChat: true)",
+    ],
   ])("a channel that is %s shows the error", async (_name, opts, prepare, printed) => {
     const { service, bloc } = setUp(RoomType.channel, opts);
     prepare(service);

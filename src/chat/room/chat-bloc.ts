@@ -251,7 +251,12 @@ export class ChatBloc extends SafeBloc<ChatEvent, ChatState> {
     const fields = { ...showFields(current), error: PageErrorReasons.no_error };
     emit(ChatState.showChat(fields, true));
     const ok = await this.service.changeChatParticipants(event.add, event.users);
-    emit(ChatState.showChat({ ...fields, error: ok ? PageErrorReasons.no_error : PageErrorReasons.server }, false));
+    emit(
+      ChatState.showChat(
+        { ...fields, error: ok ? PageErrorReasons.no_error : PageErrorReasons.server },
+        false,
+      ),
+    );
   }
 
   private cancelTimer(): void {

@@ -13,7 +13,8 @@
 const LINK_CORE = /[\w-]\.[0-9-]*[a-zA-Z_][^.\s]/;
 
 /** The full address from its start; used only on one blank-free word, from a known start. */
-const LINK_FROM_START = /((?:https?|ftp):\/\/)?([\w-]+(?:\.[0-9-]*[a-zA-Z_][\w-]*)+)([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/iy;
+const LINK_FROM_START =
+  /((?:https?|ftp):\/\/)?([\w-]+(?:\.[0-9-]*[a-zA-Z_][\w-]*)+)([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/iy;
 
 /** Words longer than this are not offered as a preview (nobody types such an address). */
 const LONGEST_PREVIEW_WORD = 2048;

@@ -8,12 +8,29 @@ import { ChatRoom as Room } from "../models";
 export const me = new ChatUser({ uid: "Me1", firstName: "Mia", lastName: "Moss", sites: ["north"] });
 export const other = new ChatUser({ uid: "Bo2", firstName: "Bo", lastName: "Berg", sites: ["north"] });
 
-export function makeRoom(type: RoomType, id = "r1", extra: Partial<ConstructorParameters<typeof Room>[0]> = {}) {
-  return new Room({ id, type, site: "north", users: [me, other], name: type === RoomType.group ? "Ward 4" : undefined, ...extra });
+export function makeRoom(
+  type: RoomType,
+  id = "r1",
+  extra: Partial<ConstructorParameters<typeof Room>[0]> = {},
+) {
+  return new Room({
+    id,
+    type,
+    site: "north",
+    users: [me, other],
+    name: type === RoomType.group ? "Ward 4" : undefined,
+    ...extra,
+  });
 }
 
 let seq = 0;
-export function message(text: string, authorId: string, createdAt: number, first = "Bo", last = "Berg"): ChatMessage {
+export function message(
+  text: string,
+  authorId: string,
+  createdAt: number,
+  first = "Bo",
+  last = "Berg",
+): ChatMessage {
   seq += 1;
   return new ChatMessage({
     id: `m${seq}`,
@@ -33,7 +50,7 @@ export class FakeChatService implements ChatServiceContract {
   readonly messages = new MutableLiveData<readonly ChatMessage[]>([], false);
   readonly usersOnRoomCombined = new MutableLiveData<readonly ChatUser[]>([], false);
   readonly me = me;
-  readonly getUserUid = me.id;
+  readonly getUserUid = me.uid.toLowerCase();
   readonly getUserSite = "north";
   readonly chatSessionId = "session-1";
   study: Study = Study.empty;
