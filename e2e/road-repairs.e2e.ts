@@ -392,3 +392,36 @@ test.describe("focus after a sheet", () => {
     await expect.poll(() => control.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
   });
 });
+
+test.describe("accessibility of the signed-in screens", () => {
+  test("the e-mail page, the worklist, its sheets and the study screen have no serious findings", async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await page.goto("/");
+    await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, "the e-mail page");
+
+    await signInToWorklist(page, standard);
+    await expectAccessible(page, "the worklist");
+
+    const sheet = page.locator("ion-modal.velmo-sheet .velmo-sheet__content");
+    for (const name of ["Filters", "Clinical flow"]) {
+      await page.getByTestId("worklist-filters").getByRole("button", { name, exact: true }).click();
+      await expect(sheet.getByText(name, { exact: true }).first()).toBeVisible();
+      await expectAccessible(page, `the ${name} sheet`, { include: ["ion-modal.velmo-sheet"] });
+      await page.keyboard.press("Escape");
+      await expect(sheet).toBeHidden();
+    }
+    await page.getByTestId("automatic-schedule").click();
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, "the on-call sheet", { include: ["ion-modal.velmo-sheet"] });
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+
+    const entry = (await feedOf(standard.sub)).find((e) => e.display_info.severity_level !== null);
+    if (!entry) throw new Error("the fixtures hold no positive study");
+    await openStudy(page, entry);
+    await expectAccessible(page, "the study screen");
+  });
+});

@@ -26,6 +26,8 @@ function cx(...names: (string | false | undefined)[]): string {
 }
 
 function activateOnKey(event: KeyboardEvent, run: () => void): void {
+  // Keys typed in a field or pressed on a control inside belong to that one, not to this area.
+  if (event.target !== event.currentTarget) return;
   if (event.key !== "Enter" && event.key !== " ") return;
   event.preventDefault();
   run();
@@ -134,7 +136,7 @@ export interface GestureDetectorProps extends LoggedControlProps {
   /** The element drawn around the child; a block by default. */
   as?: "div" | "span";
   /** The role announced to assistive technology; a button by default. */
-  role?: "button" | "switch" | "checkbox" | "link";
+  role?: "button" | "switch" | "checkbox" | "link" | "group" | "none";
   "aria-checked"?: boolean;
   /** For a tappable area that opens and closes what follows it. */
   "aria-expanded"?: boolean;
@@ -155,10 +157,11 @@ export function GestureDetector(props: GestureDetectorProps) {
       className={cx("velmo-gesture", props.className)}
       style={props.style}
       role={props.role ?? "button"}
-      tabIndex={disabled ? -1 : 0}
+      tabIndex={props.role === "none" ? undefined : disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
       aria-label={props["aria-label"]}
       aria-checked={props["aria-checked"]}
+      aria-expanded={props["aria-expanded"]}
       data-key={keyAttribute(widgetKey)}
       onClick={(e: MouseEvent) => {
         // A tap belongs to the innermost tappable view, as with nested touch targets.
@@ -201,7 +204,7 @@ export function InkWell(props: InkWellProps) {
       className={cx("velmo-inkwell", enableFeedback && !disabled && "ion-activatable", props.className)}
       style={{ borderRadius: customBorder, ...props.style }}
       role={props.role ?? "button"}
-      tabIndex={disabled ? -1 : 0}
+      tabIndex={props.role === "none" ? undefined : disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
       aria-label={props["aria-label"]}
       aria-expanded={props["aria-expanded"]}

@@ -125,7 +125,7 @@ export function ExpansionTile({
       <GestureDetector
         className="velmo-expansion-tile__header"
         logName=""
-        aria-label={expandHint(open)}
+        aria-expanded={open}
         onTap={() => setOpen((o) => !o)}
       >
         <span className="velmo-expansion-tile__title">{header}</span>

@@ -146,7 +146,14 @@ export function SelectableRow({
       {onTap === undefined ? (
         <div className={className}>{content}</div>
       ) : (
-        <InkWell className={className} logName={`list_item_${title}`} onTap={onTap}>
+        // A group when it holds a control of its own (the check box), so controls are not nested.
+        <InkWell
+          className={className}
+          logName={`list_item_${title}`}
+          onTap={onTap}
+          role={trailing !== undefined ? "group" : undefined}
+          aria-label={trailing !== undefined ? title : undefined}
+        >
           {content}
         </InkWell>
       )}

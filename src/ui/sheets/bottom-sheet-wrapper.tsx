@@ -38,6 +38,11 @@ class SheetErrorBoundary extends Component<{ onError: (error: unknown) => void; 
   }
 }
 
+/** The sheet's name as assistive technology reads it: "filters-sheet" → "filters sheet". */
+function sheetLabel(name: string): string {
+  return name.replace(/[-_]+/g, " ").trim() || "sheet";
+}
+
 function Sheet<T>(
   props: OverlayRenderProps<T> & {
     name: string;
@@ -59,6 +64,7 @@ function Sheet<T>(
       handle={false}
       onDidDismiss={() => afterIonicDismiss(didDismiss)}
       data-sheet={name}
+      aria-label={sheetLabel(name)}
     >
       <div className="velmo-sheet__content">
         <SheetErrorBoundary onError={fail}>{builder({ close })}</SheetErrorBoundary>

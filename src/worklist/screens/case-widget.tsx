@@ -143,6 +143,8 @@ export const CaseWidget = memo(function CaseWidget({
       widgetKey={new ValueKey(`c-${id}`)}
       onTap={onTap}
       style={{ backgroundColor: a.getBackgroundColor }}
+      // A group, not a button: the row holds its own template and chat buttons.
+      role="group"
       aria-label={a.patientTitle}
     >
       <div className="velmo-case__left" data-read={a.isRead}>
@@ -219,7 +221,7 @@ export const CaseWidget = memo(function CaseWidget({
               widgetKey={new ValueKey(`chat_${id}`)}
               customBorder="50%"
               onTap={() => onChat(study)}
-              aria-label="Chat"
+              aria-label={(chatCount ?? 0) > 0 ? `Chat, ${unreadBubbleText(chatCount)} unread` : "Chat"}
             >
               <RowChatButton count={chatCount ?? 0} started={chatCount !== undefined} size={buttonSize} />
             </InkWell>

@@ -242,7 +242,7 @@ export function PageHeader(props: PageHeaderProps) {
       widgetKey={new ValueKey("PageHeaderKey")}
       onTap={dropKeyboardFocus}
       style={style}
-      role="button"
+      role="none"
     >
       <div data-testid="page-header" data-shrink={shrinkOffset} hidden />
       {shrinkOffset < ON_CALL_AREA_SHRINK && source && (

@@ -128,7 +128,7 @@ export function HeaderWidget({
     <GestureDetector
       className="study-header-page"
       logName="header clicked unfocus"
-      role="link"
+      role="none"
       onTap={() => {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
