@@ -150,9 +150,20 @@ describe("sign-in", () => {
   });
 
   it("serves the faces its readers take: the call frame and the sign-in screens", async () => {
-    const { service } = await session(SANDBOX_USERS.standard, { signIn: false });
-    const faces: [ApiSession, AuthenticationSession, DiscoverySession] = [service, service, service];
-    expect(faces.every((face) => face === service)).toBe(true);
+    const s = await session(SANDBOX_USERS.standard, { signIn: false });
+    const api: ApiSession = s.service;
+    const screens: AuthenticationSession = s.service;
+    const discovery: DiscoverySession = s.service;
+    expect(await api.getIdToken()).toBe("");
+    expect(screens.isUserConnected).toBe(false);
+    expect(screens.userEmail).toBe(SANDBOX_USERS.standard.email);
+    s.discovery.answers.push(ScriptedDiscovery.answer(discoveryInfo({ organization: "org-face" })));
+    expect(await discovery.startDiscoveryFlow(SANDBOX_USERS.standard.email)).toBe(true);
+    expect(s.service.currentDiscoveryInfo.organization).toBe("org-face");
+    await screens.authenticate();
+    expect(screens.isUserConnected).toBe(true);
+    expect(await api.getIdToken()).toBe(s.service.userIdToken);
+    expect(api.getUserId()).toBe(SANDBOX_USERS.standard.sub);
   });
 
   it("answers for nobody signed in", async () => {

@@ -898,11 +898,11 @@ describe("what the gateway checks, as the client sees it", () => {
 
   it("a site that is not the user's is refused: one refresh, three attempts, no pauses, nothing", async () => {
     session.userSites = ["elsewhere"];
-    const started = Date.now();
-    expect(await service.getChats("elsewhere")).toBeUndefined();
+    const { value, pausedMs } = await onFakeClock(() => service.getChats("elsewhere"));
+    expect(value).toBeUndefined();
     expect(seen).toHaveLength(3);
     expect(session.refreshCalls).toBe(1);
-    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(pausedMs).toBe(0);
   });
 
   it("an entry that does not fit the study reader fails each attempt: three tries 3 s apart, then nothing", async () => {

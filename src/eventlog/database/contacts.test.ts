@@ -134,8 +134,13 @@ describe("the watched contacts query", () => {
     await subscription.cancel();
     const query = vi.spyOn(database.db, "query");
     await contacts.updateContacts([contact("a")]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(query).not.toHaveBeenCalled();
+    // A listener that comes later reads once and sees the change: the change has gone round, and
+    // the one who left was not read for.
+    const later: number[] = [];
+    const again = contacts.getContactsStream().listen((list) => later.push(list.length));
+    await vi.waitFor(() => expect(later).toEqual([1]));
+    await again.cancel();
+    expect(query).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([0]);
   });
 
