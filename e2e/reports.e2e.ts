@@ -14,7 +14,9 @@ import { collectPageErrors, gatewayOf, sharedPorts, signInToWorklist } from "./a
  * A study's Reports tab in the application, against the stand-in gateway's reports: a study with
  * one report (shown open), one with several (the bar that opens and closes all impressions), one
  * whose report is written right to left, and a study of this test's own whose order timeline opens
- * and closes and whose one-report tab takes in a report that arrives later.
+ * and closes and whose one-report tab takes in a report that arrives later, whose first fetch the
+ * server refuses, which goes offline and back, which lists enough reports to scroll, and which a
+ * report push opens on its Reports tab.
  */
 
 const STANDARD = SANDBOX_USERS.standard;
@@ -284,6 +286,11 @@ test.describe("a study's Reports tab", () => {
         timestamp: "2001-01-01T00:00:00Z",
         share_information: null,
         reports: { status: "preliminary", procedure_description: "MRI BRAIN", reports_num: 1 },
+        // A report tag first: a report push opens such a study on its Reports tab.
+        tags: [
+          { title: "Report", type: "report", sub_title: "Preliminary", style: "normal" },
+          ...((template.tags as Json[] | undefined) ?? []).filter((t) => t.type !== "report"),
+        ],
       };
       expect((await request.post(`${gateway}/__fixtures/studies`, { data: entry })).ok()).toBe(true);
       await setReports(request, testInfo, [order]);
@@ -413,6 +420,77 @@ test.describe("a study's Reports tab", () => {
       await upButton.click();
       await expect.poll(() => scrollTop()).toBeLessThan(30);
       await expect(upButton).toHaveCount(0);
+    });
+
+    test.describe("from a push", () => {
+      test.use({ permissions: ["notifications"] });
+
+      test("a report push opens the study on its Reports tab with the study's report", async ({
+        page,
+        context,
+        request,
+      }, testInfo) => {
+        test.setTimeout(150_000);
+        const errors = collectPageErrors(page);
+        // The app shows pushes with the Notifications API; keep each one so the test can click it.
+        await context.addInitScript(() => {
+          const Real = window.Notification;
+          const shown: { title: string; note: Notification }[] = [];
+          (window as unknown as { __shown: typeof shown }).__shown = shown;
+          class Recording extends Real {
+            constructor(title: string, options?: NotificationOptions) {
+              super(title, options);
+              shown.push({ title, note: this });
+            }
+          }
+          Object.defineProperty(Recording, "permission", { get: () => Real.permission });
+          Object.defineProperty(Recording, "requestPermission", { value: Real.requestPermission.bind(Real) });
+          window.Notification = Recording;
+        });
+        const shown = () =>
+          page.evaluate(() =>
+            (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title),
+          );
+        const push = (title: string, data: Record<string, string>) =>
+          request.post(`${gateway}/__push/send`, {
+            data: { user: STANDARD.email, data, notification: { title, body: "Open the study" } },
+          });
+        const run = `${testInfo.project.name}-${Date.now()}`;
+
+        await signInToWorklist(page, STANDARD);
+        // The channel opens once the device token is registered.
+        await expect
+          .poll(
+            async () => {
+              await push(`Listening ${run}`, { type: "billing" });
+              return shown();
+            },
+            { timeout: 30_000, intervals: [1000] },
+          )
+          .toContain(`Listening ${run}`);
+        await setReports(request, testInfo, [signed, order]);
+        const mine = (await feedOf(request)).find((e) => e.id === idOf(testInfo));
+        const flow = (mine?.flow_names as string[] | undefined)?.[0] ?? "";
+        await push(`Report ${run}`, {
+          type: "nlp",
+          patient_item_id: idOf(testInfo),
+          site_name: SANDBOX_SITES.north,
+          flow_name: flow,
+        });
+        await expect.poll(shown, { timeout: 15_000 }).toContain(`Report ${run}`);
+        await page.evaluate((title) => {
+          const all = (window as unknown as { __shown: { title: string; note: Notification }[] }).__shown;
+          all.find((n) => n.title === title)?.note.dispatchEvent(new Event("click"));
+        }, `Report ${run}`);
+
+        await expect(page.getByTestId("study-main-page")).toBeVisible({ timeout: 20_000 });
+        await expect(tabBar(page).getByRole("tab", { selected: true })).toHaveAttribute("data-key", "RadTab");
+        await expect(cards(page)).toHaveCount(2);
+        await expect(cards(page).first().getByText("Report signed")).toBeVisible();
+        await shot(page, testInfo, "reports-from-push");
+        await expectAccessible(page, "the Reports tab opened from a report push");
+        expect(errors).toEqual([]);
+      });
     });
   });
 });
