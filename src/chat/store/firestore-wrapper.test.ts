@@ -158,7 +158,7 @@ describe("message pages", () => {
         ...services.sdk,
         getDocsFromServer: async () => {
           attempts++;
-          throw new services.sdk.FirestoreError("unavailable", "the store is away");
+          throw Object.assign(new Error("the store is away"), { name: "FirebaseError", code: "unavailable" });
         },
       },
     };
