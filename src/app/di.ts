@@ -36,6 +36,7 @@ import type { ReportsRepository } from "../caseview/reports";
 import type {
   AppChatRepository,
   ChatCountRepository,
+  ChatServiceFactory,
   ContactsRepository,
   FirestoreWrapper,
 } from "./contracts/chat";
@@ -75,6 +76,7 @@ export interface LaterServices {
   fcmTokenManager(): FcmTokenManager;
   contactsDatabaseProvider(): ContactsDatabaseProvider;
   authService(): AuthService;
+  studiesRepository(): StudiesRepository;
 }
 
 export interface ServiceFactories {
@@ -124,10 +126,20 @@ export interface ServiceFactories {
     settingsService: SettingsService;
     debugModeHelper: DebugModeHelper;
   }): StudiesService;
+  /** The worklist's studies are read at each change batch, through `later`. */
   chatCountRepository(inputs: {
     firebaseFirestoreWrapper: FirestoreWrapper;
     authService: AuthService;
+    later: LaterServices;
   }): ChatCountRepository;
+  /** Builds the service of each opened chat room. */
+  chatServiceFactory(inputs: {
+    appChatRepository: AppChatRepository;
+    authService: AuthService;
+    contactsRepository: ContactsRepository;
+    firebaseFirestoreWrapper: FirestoreWrapper;
+    restClientService: RestClientService;
+  }): ChatServiceFactory;
   notificationsSubscriptionService(inputs: {
     authService: AuthService;
     localStorage: ShellLocalStorage;
@@ -214,6 +226,7 @@ export class DI {
   private _studiesRepository: StudiesRepository | undefined;
   private _studiesService: StudiesService | undefined;
   private _chatCountRepository: ChatCountRepository | undefined;
+  private _chatServiceFactory: ChatServiceFactory | undefined;
   private _notificationsSubscriptionService: NotificationsSubscriptionService | undefined;
   private _contactsRepository: ContactsRepository | undefined;
   private _firebaseFirestoreWrapper: FirestoreWrapper | undefined;
@@ -266,6 +279,7 @@ export class DI {
     fcmTokenManager: () => this.fcmTokenManager,
     contactsDatabaseProvider: () => this.factories.contactsDatabaseProvider(),
     authService: () => this.authService,
+    studiesRepository: () => this.studiesRepository,
   };
 
   /** Created on first use; the preference store is attached later, once, by the start-up. */
@@ -406,9 +420,29 @@ export class DI {
       this._chatCountRepository = this.factories.chatCountRepository({
         firebaseFirestoreWrapper,
         authService,
+        later: this.later,
       });
     }
     return this._chatCountRepository;
+  }
+
+  /** Makes the service of an opened chat room (a new one per room). */
+  get chatServiceFactory(): ChatServiceFactory {
+    if (this._chatServiceFactory === undefined) {
+      const appChatRepository = this.appChatRepository;
+      const authService = this.authService;
+      const contactsRepository = this.contactsRepository;
+      const firebaseFirestoreWrapper = this.firebaseFirestoreWrapper;
+      const restClientService = this.restClientService;
+      this._chatServiceFactory = this.factories.chatServiceFactory({
+        appChatRepository,
+        authService,
+        contactsRepository,
+        firebaseFirestoreWrapper,
+        restClientService,
+      });
+    }
+    return this._chatServiceFactory;
   }
 
   get notificationsSubscriptionService(): NotificationsSubscriptionService {

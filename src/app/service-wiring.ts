@@ -63,6 +63,16 @@ import {
 } from "../eventlog/database";
 import type { KinesisStreamSettings, RegionSource } from "../eventlog/shipping";
 import { NotificationsSubscriptionService } from "../notifications";
+import { chatRecords } from "../chat";
+import {
+  AppChatRepository,
+  ChatCountRepository,
+  ChatService,
+  ContactsRepository,
+  FirestoreWrapper,
+  ResendChatMessagesManager,
+} from "../chat/wiring";
+import type { ChatServiceSession } from "../chat/services/chat-service";
 import { ReportsRepository } from "../caseview/reports";
 import { AppUpdateService } from "../notifications/app-update";
 import { settingsCodec, settingsRecords } from "../notifications/settings-record";
@@ -110,8 +120,8 @@ import {
 import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device";
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
-import { AbsentService, NoChatCounts, NoClinicalInfoChanges } from "./absent/absent-services";
-import { standInChatRecords, standInStudyRecords } from "./absent/stand-in-records";
+import { AbsentService, NoClinicalInfoChanges } from "./absent/absent-services";
+import { standInStudyRecords } from "./absent/stand-in-records";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
@@ -288,6 +298,21 @@ export function shownScreenOf(router: AppRouter): ShownScreen {
     return { kind: "study", mainPaneId: args.mainPaneId, openedOn: args.navigation.name };
   }
   return { kind: "other" };
+}
+
+/** The session as the chat service reads it. */
+function chatSessionOf(authService: AuthService): ChatServiceSession {
+  return {
+    get userConnection() {
+      return authService.userConnection;
+    },
+    get hasFirebaseAccess() {
+      return authService.hasFirebaseAccess;
+    },
+    isSignedIn: () => authService.loginFlowState.value.user !== null,
+    getUserId: () => authService.getUserId(),
+    getUserSites: () => authService.getUserSites(),
+  };
 }
 
 /** The readers and writers of the records local storage keeps, as this build has them. */
@@ -568,12 +593,32 @@ export function serviceFactories(
       }),
     studiesService: ({ studiesRepository, settingsService, debugModeHelper }) =>
       new StudiesService(studiesRepository, filterSettingsOf(settingsService), debugModeHelper),
-    chatCountRepository: () => new NoChatCounts(),
+    chatCountRepository: ({ firebaseFirestoreWrapper, authService, later }) =>
+      new ChatCountRepository(
+        firebaseFirestoreWrapper,
+        authService,
+        () => later.studiesRepository().currentStudies,
+      ),
+    chatServiceFactory: (deps) => (opened) =>
+      new ChatService(
+        deps.appChatRepository,
+        chatSessionOf(deps.authService),
+        deps.contactsRepository,
+        deps.firebaseFirestoreWrapper,
+        opened.room,
+        new ResendChatMessagesManager(deps.authService.userConnection),
+        deps.restClientService,
+        opened.chatSessionId,
+        opened.site,
+        opened.study,
+        timeCountLogger,
+      ),
     notificationsSubscriptionService: ({ authService, localStorage, restClientService }) =>
       new NotificationsSubscriptionService(authService, localStorage, restClientService),
     contactsDatabaseProvider: () => new ContactsDatabaseProvider(databaseOf(platform)),
-    contactsRepository: absent("ContactsRepository"),
-    firebaseFirestoreWrapper: absent("FirestoreWrapper"),
+    contactsRepository: ({ authService, contactsDatabaseProvider, restClientService }) =>
+      new ContactsRepository(authService, contactsDatabaseProvider, restClientService),
+    firebaseFirestoreWrapper: () => new FirestoreWrapper(() => platform.firebase.load()),
     inActivityManager: ({ localStorage, timerWrapper }) => new InActivityManager(localStorage, timerWrapper),
     firebaseService: ({ router }) =>
       new FirebaseService({
@@ -583,7 +628,8 @@ export function serviceFactories(
         // A tap on a shown notification is routed by the container's dispatcher of that moment.
         tapRouting: () => IOC.di.notificationService,
       }),
-    appChatRepository: absent("AppChatRepository"),
+    appChatRepository: ({ authService, chatCountRepository, contactsRepository, restClientService }) =>
+      new AppChatRepository(authService, chatCountRepository, contactsRepository, restClientService),
     clinicalInfoChangesNotifier: () => new NoClinicalInfoChanges(),
     externalAppService: absent("ExternalAppService"),
     deepLinkManager: ({ timeMeasureService, externalNavigationService }) =>
@@ -605,7 +651,7 @@ export function serviceFactories(
         connectionService,
         alertNoInternetConnection: (context) => platform.alertNoInternetConnection(context),
         studyRecords: standInStudyRecords,
-        chatRecords: standInChatRecords,
+        chatRecords,
         chatNavigationRecord,
         carrier: platform.pendingCarrier,
         newChatSessionId: () => uuidv4(),

@@ -20,3 +20,4 @@ export type {
   ContactsRepositoryContract as ContactsRepository,
 } from "./chat-contracts";
 export { useContactsPoll } from "./contacts/use-contacts-poll";
+export { type ChatRoomInit, chatRecords } from "./chat-records";

@@ -6,7 +6,7 @@
  */
 import type { ClinicalInfoUpdateEntity, Study } from "../../api";
 import { MutableLiveData } from "../../lib/live-data";
-import type { ChatCountSource, ClinicalInfoChangesSource } from "../../worklist";
+import type { ClinicalInfoChangesSource } from "../../worklist";
 
 /**
  * A service the shell only builds and hands on. Its printable form names it, so that records and
@@ -20,12 +20,6 @@ export class AbsentService {
   toString(): string {
     return `Instance of '${this.typeName}'`;
   }
-}
-
-/** Chat counts that never change: no case channel is followed without the document store. */
-export class NoChatCounts implements ChatCountSource {
-  static readonly typeName = "ChatCountRepository";
-  readonly changedStudies = new MutableLiveData<readonly Study[] | null>(null, true);
 }
 
 /** No other author's template changes arrive without the document store. */

@@ -1,7 +1,8 @@
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { RouteOrigin } from "../../lib/flows";
-import { standInChatRecords, standInStudyRecords } from "../absent/stand-in-records";
+import { chatRecords } from "../../chat";
+import { standInStudyRecords } from "../absent/stand-in-records";
 import { ServerConfigurationService } from "../../api";
 import { testRoutePages } from "../testing";
 import { AppRouter, NavigationFailure } from "./app-router";
@@ -16,9 +17,9 @@ import {
   StudyMainRoute,
 } from "./route-args";
 
-const room = standInChatRecords.chatRoom({
+const room = chatRecords.chatRoom({
   id: "room-1",
-  type: standInChatRecords.roomTypes[1],
+  type: chatRecords.roomTypes[1],
   unreadCount: 0,
   name: null,
   flowName: null,

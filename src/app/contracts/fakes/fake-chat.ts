@@ -1,5 +1,5 @@
-import { standInChatRecords } from "../../absent/stand-in-records";
+import { chatRecords } from "../../../chat";
 import type { ChatRecords } from "../chat";
 
 /** Room types and rooms as the chat subsystem defines them. */
-export const fakeChatRecords: ChatRecords = standInChatRecords;
+export const fakeChatRecords: ChatRecords = chatRecords;
