@@ -16,7 +16,6 @@ import { ReportsTab } from "../caseview/reports";
 import type { LiveData } from "../lib/live-data";
 import { type FilterSettingsService, filterButtonViews } from "../worklist/filter-sheets";
 import { onCallHeaderViews } from "../worklist/on-call";
-import { MutableLiveData } from "../lib/live-data";
 import {
   StudiesInjector,
   type WorklistNavigator,
@@ -81,13 +80,13 @@ export function worklistScreenServicesOf(di: DI): WorklistScreenServices {
 }
 
 // Until the chat list is in the build nobody counts unread chats.
-const noUnreadChats = new MutableLiveData<number | null>(null, true);
 
 /** The home tab shell: the worklist, and the chat and contact tabs this build does not have. */
 export function HomeTabs() {
   const studiesService = useProvided(Provided.StudiesService);
   const studiesBlocBuilder = useProvided(Provided.StudiesBlocBuilder);
   const [services] = useState(() => worklistScreenServicesOf(IOC.di));
+  const [unreadChatsCount] = useState(() => IOC.di.appChatRepository.unreadChatsCount);
   return (
     <WorklistScreensProvider value={services}>
       <StandardTabView
@@ -101,7 +100,7 @@ export function HomeTabs() {
           <UnavailablePage key="chats" title="Chats" testId="chats-page" back={false} />,
           <UnavailablePage key="contacts" title="Contacts" testId="contacts-page" back={false} />,
         ]}
-        unreadChatsCount={noUnreadChats}
+        unreadChatsCount={unreadChatsCount}
         holdsRootBack={!Capacitor.isNativePlatform()}
       />
     </WorklistScreensProvider>

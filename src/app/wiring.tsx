@@ -10,6 +10,7 @@ import { sharedAnswerDecoding } from "../api";
 import { loadPhoneMetadata } from "../auth/user-info";
 import { Launcher } from "../core";
 import { stackOf } from "../lib/bloc";
+import { firebaseAppOptions } from "../platform/firebase-auth";
 import { WebUrlLauncher } from "../platform/launcher";
 import { MailtoMailComposer } from "../platform/mail";
 import { IframeWebView } from "../platform/web-view";
@@ -116,7 +117,7 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
     initializeCloudApp: async () => {
       void afterFirstPaint()
         .then(() => import("firebase/app"))
-        .then(({ initializeApp }) => initializeApp({ ...settings.firebase }))
+        .then(({ initializeApp }) => initializeApp(firebaseAppOptions(settings.firebase)))
         .catch((error: unknown) => void platform.errorReporting.captureException(error, stackOf(error)));
     },
     logOutput: (attached, regionSource) => logOutputFor(settings, platform, attached, regionSource),

@@ -2,10 +2,10 @@
  * The cloud SDK's own modules and the app's one cloud application, loaded only when the document
  * store is first needed (after sign-in): nothing the sign-in page needs imports this module.
  */
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, getApps, initializeApp } from "firebase/app";
 import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
 import * as firestoreSdk from "firebase/firestore";
-import type { FirebaseSettings } from "./firebase-settings";
+import { type FirebaseSettings, firebaseAppOptions } from "./firebase-settings";
 
 export type FirestoreSdk = typeof firestoreSdk;
 
@@ -21,10 +21,9 @@ export interface FirebaseServices {
 }
 
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
-  const app = initializeApp(
-    { apiKey: settings.apiKey, projectId: settings.projectId, appId: settings.appId },
-    settings.appName ?? "[DEFAULT]",
-  );
+  const name = settings.appName ?? "[DEFAULT]";
+  // The start-up may have made the default application already (for push messages).
+  const app = getApps().find((a) => a.name === name) ?? initializeApp(firebaseAppOptions(settings), name);
   const auth = getAuth(app);
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });

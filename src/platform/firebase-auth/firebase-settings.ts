@@ -10,3 +10,16 @@ export interface FirebaseSettings {
   /** The local Firestore emulator; absent for the real store. */
   readonly firestoreEmulator?: { readonly host: string; readonly port: number };
 }
+
+/** The cloud application's own options (the emulator addresses are not part of them). */
+export function firebaseAppOptions(settings: FirebaseSettings): {
+  apiKey: string;
+  projectId: string;
+  appId?: string;
+} {
+  return {
+    apiKey: settings.apiKey,
+    projectId: settings.projectId,
+    ...(settings.appId ? { appId: settings.appId } : {}),
+  };
+}

@@ -4,4 +4,4 @@ export { type CustomTokenAuth, FirebaseAuthError } from "./custom-token-auth";
 export { FakeCustomTokenAuth } from "./fake-custom-token-auth";
 export { FirebaseLoader, LazyFirebaseCustomTokenAuth } from "./firebase-loader";
 export type { FirebaseServices, FirestoreSdk } from "./firebase-sdk";
-export type { FirebaseSettings } from "./firebase-settings";
+export { type FirebaseSettings, firebaseAppOptions } from "./firebase-settings";
