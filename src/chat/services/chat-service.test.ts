@@ -178,8 +178,11 @@ describe("older pages", () => {
     const room = await bigRoom("retry-older", 30);
     const real = h.wrapper.getMessages.bind(h.wrapper);
     let failNext = false;
-    h.wrapper.getMessages = async (r, before) =>
-      failNext ? ((failNext = false), undefined) : real(r, before);
+    h.wrapper.getMessages = async (r, before) => {
+      if (!failNext) return real(r, before);
+      failNext = false;
+      return undefined;
+    };
     const service = h.openRoom(room);
     await service.getInitialMessages();
     failNext = true;

@@ -56,6 +56,9 @@ type ChatList = Pick<
 >;
 type MessageStore = Pick<FirestoreWrapper, "getMessages" | "messagesUpdated">;
 
+const LIVE_RETRY_FIRST_MS = 1000;
+const LIVE_RETRY_MAX_MS = 30_000;
+
 const byNewest = (a: ChatMessage, b: ChatMessage) => b.sortTime - a.sortTime;
 
 export class ChatService extends FirebaseAccessService implements ChatServiceContract {
@@ -72,6 +75,8 @@ export class ChatService extends FirebaseAccessService implements ChatServiceCon
   /** True once an older page came back empty: there is nothing older to read. */
   private reachedEnd = false;
   private live: StreamSubscription | undefined;
+  private liveRetry: ReturnType<typeof setTimeout> | undefined;
+  private liveRetryMs = LIVE_RETRY_FIRST_MS;
   private creationGate: Promise<void> | undefined;
   private readonly olderPageLock = new Mutex();
   private cleared = false;
@@ -202,11 +207,15 @@ export class ChatService extends FirebaseAccessService implements ChatServiceCon
     if (this.live !== undefined || this.cleared) return;
     const stream = this.firestoreWrapper.messagesUpdated(
       this.localRoom,
-      (error, stack) => this.logger.error("Firebase messagesUpdated error: ", error, stack),
+      (error, stack) => {
+        this.logger.error("Firebase messagesUpdated error: ", error, stack);
+        this.restartLiveUpdates();
+      },
       this.liveStart,
     );
     if (!stream) return;
     this.live = stream.listen((changes) => {
+      this.liveRetryMs = LIVE_RETRY_FIRST_MS;
       const messages: RawMessage[] = [];
       for (const change of changes) {
         try {
@@ -217,6 +226,24 @@ export class ChatService extends FirebaseAccessService implements ChatServiceCon
       }
       this.handleBatchOfMessages(messages, true);
     });
+  }
+
+  /**
+   * A live query that failed stays silent: it is dropped and made again after a pause (doubling up
+   * to half a minute), so that an open room does not stop showing new messages after a store hiccup.
+   * Messages already shown are not added twice: their ids are known.
+   */
+  private restartLiveUpdates(): void {
+    const failed = this.live;
+    this.live = undefined;
+    void failed?.cancel();
+    if (this.cleared || this.liveRetry !== undefined) return;
+    const wait = this.liveRetryMs;
+    this.liveRetryMs = Math.min(wait * 2, LIVE_RETRY_MAX_MS);
+    this.liveRetry = setTimeout(() => {
+      this.liveRetry = undefined;
+      this.listenToNewMessages();
+    }, wait);
   }
 
   async loadMoreMessages(): Promise<boolean> {
@@ -421,6 +448,8 @@ export class ChatService extends FirebaseAccessService implements ChatServiceCon
     this._messages.add([]);
     void this.live?.cancel();
     this.live = undefined;
+    clearTimeout(this.liveRetry);
+    this.liveRetry = undefined;
     this.liveStart = undefined;
     this.resendManager.close();
     void this._room.dispose();
