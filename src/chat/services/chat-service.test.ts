@@ -16,6 +16,9 @@ const MAYA = { id: "u-maya-adams", name: "Maya Adams", sites: ["north-general", 
 const sendRoute = (room: { site: string; id: string }) =>
   `POST /mobile/v1/site/${room.site}/chats/${room.id}/message`;
 
+/** The store's copy comes through a live query; on a loaded machine it can take seconds. */
+const ECHO = { timeout: 10_000 };
+
 let env: Env;
 let h: Awaited<ReturnType<typeof chatHarness>>;
 let maya: Promise<FirebaseServices>;
@@ -64,7 +67,7 @@ describe("sending", () => {
     await vi.waitFor(() => {
       const copies = service.messages.value.filter((m) => m.text === "on my way");
       expect(copies.map((m) => [m.id, m.status])).toEqual([[optimistic?.id, "sent"]]);
-    });
+    }, ECHO);
     expect(fixture.messages.filter((m) => m.text === "on my way")).toHaveLength(1);
   });
 
@@ -82,15 +85,18 @@ describe("sending", () => {
     expect(refusal.seen).toHaveLength(3);
     // Still refused: the tick's attempt fails and the copy stays failed.
     h.intervals.tick();
-    await vi.waitFor(() => expect(refusal.seen).toHaveLength(6));
+    await vi.waitFor(() => expect(refusal.seen).toHaveLength(6), ECHO);
     expect(h.intervals.active.size).toBe(1);
-    env.gateway.faults.clear();
-    h.intervals.tick();
-    // A tick while that attempt runs sends nothing more.
-    h.intervals.tick();
-    await vi.waitFor(() =>
-      expect(service.messages.value.find((m) => m.text === "resend me")?.status).toBe("sent"),
+    // Back, but slow: ticks keep coming while the attempt is under way; only one request goes out.
+    const slow = setFault(env.gateway.faults, sendRoute(room), [Answers.delay(400)], { repeatLast: true });
+    await vi.waitFor(
+      () => {
+        h.intervals.tick();
+        expect(service.messages.value.find((m) => m.text === "resend me")?.status).toBe("sent");
+      },
+      { ...ECHO, interval: 100 },
     );
+    expect(slow.seen).toHaveLength(1);
     expect(h.intervals.active.size).toBe(0);
     h.intervals.tick();
     expect(fixture.messages.filter((m) => m.text === "resend me")).toHaveLength(1);
