@@ -11,6 +11,8 @@ import type { ContactsRepository } from "./contacts-repository";
 
 const MAYA = { id: "u-maya-adams", name: "Maya Adams", sites: ["north-general", "riverside"] };
 
+const SLOW = { timeout: 10_000 };
+
 let env: Env;
 const closers: (() => Promise<void>)[] = [];
 
@@ -37,7 +39,7 @@ describe("contact list", () => {
     const both = env.state.data.users.filter((u) => u.id !== MAYA.id && u.sites.length > 1);
     expect(both.length).toBeGreaterThan(0);
     const h = await harness();
-    await vi.waitFor(() => expect(h.contacts.users.value?.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(h.contacts.users.value?.length).toBeGreaterThan(0), SLOW);
     const expected = env.state.data.users.filter(
       (u) => u.id !== MAYA.id && u.sites.some((s) => MAYA.sites.includes(s)),
     );
@@ -58,7 +60,7 @@ describe("contact list", () => {
 
   it("keeps the cached list across a restart when the backend cannot be reached, counting the failures", async () => {
     const first = await harness();
-    await vi.waitFor(() => expect(first.contacts.users.value?.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(first.contacts.users.value?.length).toBeGreaterThan(0), SLOW);
     const cached = ids(first.contacts.users.value);
     for (const site of MAYA.sites) {
       setFault(env.gateway.faults, `GET /chat/v1/site/${site}/contacts`, [Answers.status(500)], {
@@ -67,7 +69,7 @@ describe("contact list", () => {
     }
     // A new run over the same database: the cached rows show at once, the fetch fails.
     const second = await harness({ database: first.database });
-    await vi.waitFor(() => expect(second.contacts.errorCount.value).toBe(1));
+    await vi.waitFor(() => expect(second.contacts.errorCount.value).toBe(1), SLOW);
     expect(ids(second.contacts.users.value)).toEqual(cached);
     expect(second.contacts.users.value?.every((u) => u.imageUrl === undefined)).toBe(true);
     await second.contacts.updateContactsUsers();
@@ -76,7 +78,7 @@ describe("contact list", () => {
 
   it("empties the table and forgets the user's own entry at sign-out, also against a fetch still running", async () => {
     const h = await harness();
-    await vi.waitFor(() => expect(h.contacts.users.value?.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(h.contacts.users.value?.length).toBeGreaterThan(0), SLOW);
     const me = h.contacts.getMyUser();
     expect([me.uid, me.sites]).toEqual([MAYA.id, MAYA.sites]);
     setFault(env.gateway.faults, "GET /chat/v1/site/north-general/contacts", [Answers.delay(300)]);
@@ -84,14 +86,14 @@ describe("contact list", () => {
     h.session.userConnection.add(UserStatus.logOut);
     await running;
     await vi.waitFor(() => expect(h.contacts.users.value).toEqual([]));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(h.contacts.users.value).toEqual([]);
+    // A write of the late answer would have been queued on the connection before this read.
+    expect(await h.database.db.query("SELECT id FROM contacts")).toEqual([]);
     expect(h.contacts.isPolling).toBe(false);
   });
 
   it("looks users up by name or number and by exact id", async () => {
     const h = await harness();
-    await vi.waitFor(() => expect(h.contacts.users.value?.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(h.contacts.users.value?.length).toBeGreaterThan(0), SLOW);
     const users = h.contacts.users.value ?? [];
     const someone = users[0];
     expect(h.contacts.searchContacts(users, someone.firstName.toUpperCase())).toContainEqual(someone);

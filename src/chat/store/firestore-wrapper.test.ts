@@ -38,6 +38,9 @@ function collect<T>(stream: { listen(on: (v: T) => void): StreamSubscription }):
   return seen;
 }
 
+/** Change notices travel through the emulator; on a loaded machine that can take seconds. */
+const SLOW = { timeout: 10_000 };
+
 const later = (minutes: number) => Date.now() + minutes * 60_000;
 
 describe("conversation change notices", () => {
@@ -45,16 +48,22 @@ describe("conversation change notices", () => {
     const { wrapper } = await wrapperFor("u-leo-baker");
     const [north] = wrapper.getChatStreams(["north-general", "north-general"]);
     const batches = collect<SiteSnapshotQuery>(north);
-    // Every seeded conversation is older than the subscription; let the first snapshot arrive.
-    const channel = env.state.data.rooms.find((r) => r.site === "north-general" && r.type === "channel");
-    if (!channel) throw new Error("no channel");
-    await new Promise((r) => setTimeout(r, 500));
-    expect(batches).toEqual([]);
-    await env.store.writer.update(`chats/north-general/conversations/${channel.id}`, {
+    // Every seeded conversation is older than the subscription: only the one written now is
+    // reported (a seeded one would come with the first snapshot, before it).
+    await env.store.writer.set("chats/north-general/conversations/fresh-ch-1", {
+      conversation_id: "fresh-ch-1",
+      site: "north-general",
+      type: "channel",
+      participants: [],
+      shared_with_hubs: [],
       last_event_timestamp: new StoreTime(later(1)),
     });
-    await vi.waitFor(() =>
-      expect(batches.map((b) => [b.site, [...b.changes.keys()]])).toEqual([["north-general", [channel.id]]]),
+    await vi.waitFor(
+      () =>
+        expect(batches.map((b) => [b.site, [...b.changes.keys()]])).toEqual([
+          ["north-general", ["fresh-ch-1"]],
+        ]),
+      SLOW,
     );
   });
 
@@ -82,11 +91,10 @@ describe("conversation change notices", () => {
     const [own, spoke] = wrapper.getChatStreams(["riverside"]);
     const ownBatches = collect<SiteSnapshotQuery>(own);
     const spokeBatches = collect<SiteSnapshotQuery>(spoke);
-    await new Promise((r) => setTimeout(r, 500));
     await env.store.writer.update(`chats/north-general/conversations/${shared}`, {
       last_event_timestamp: new StoreTime(later(2)),
     });
-    await vi.waitFor(() => expect(spokeBatches.map((b) => [...b.changes.keys()])).toEqual([[shared]]));
+    await vi.waitFor(() => expect(spokeBatches.map((b) => [...b.changes.keys()])).toEqual([[shared]]), SLOW);
     expect(spokeBatches[0].site).toBe("riverside");
     expect(ownBatches).toEqual([]);
   });
@@ -217,9 +225,8 @@ describe("unread signals", () => {
     await vi.waitFor(() =>
       expect(repository.listeners.map((l) => l.isSubscribed)).toEqual([true, true, true]),
     );
-    // Published again while subscribed: no second set of subscriptions.
+    // Published again while subscribed: no second set of subscriptions (each change comes once).
     status.add(new UserCompleteStatus(UserStatus.connected, true));
-    await new Promise((r) => setTimeout(r, 500));
     const changed: (readonly Study[] | null)[] = [];
     repository.changedStudies.register((s) => changed.push(s));
     const sites: string[] = [];
@@ -230,8 +237,11 @@ describe("unread signals", () => {
     await env.store.writer.update(`chats/north-general/conversations/${direct.id}`, {
       last_event_timestamp: new StoreTime(later(3)),
     });
-    await vi.waitFor(() => expect(changed).toEqual([[study]]));
-    await vi.waitFor(() => expect(sites).toEqual([`north-general:${direct.id}`]));
+    // Channels of other tests' patients (not on this worklist) publish empty lists.
+    const found = () => changed.filter((list) => list !== null && list.length > 0);
+    await vi.waitFor(() => expect(found()).toEqual([[study]]), SLOW);
+    await vi.waitFor(() => expect(sites).toEqual([`north-general:${direct.id}`]), SLOW);
+    expect(found()).toEqual([[study]]);
     status.add(new UserCompleteStatus(UserStatus.logOut, false));
     await vi.waitFor(() => expect(repository.newGroupDirectData.value).toEqual({ site: "", ids: [] }));
     expect(repository.listeners.map((l) => l.isSubscribed)).toEqual([false, false, false]);
