@@ -4,7 +4,7 @@
  * in, no backend call is made, no push arrives. Each one is replaced in the container, and only
  * there, when the owning subsystem lands.
  */
-import type { ClinicalInfoUpdateEntity, Study } from "../../api";
+import type { ClinicalInfoUpdateEntity } from "../../api";
 import { MutableLiveData } from "../../lib/live-data";
 import type { ClinicalInfoChangesSource } from "../../worklist";
 
