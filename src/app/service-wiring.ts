@@ -105,6 +105,7 @@ import { type DynamicLinks, EmptySharedTextReceiver, type SharedTextReceiver } f
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessaging } from "../platform/push";
 import {
+  AlgorithmIcon,
   DebugModeHelper,
   type FilterSettingsView,
   StudiesRepository,
@@ -614,7 +615,9 @@ export function serviceFactories(
         timeCountLogger,
       ),
     notificationsSubscriptionService: ({ authService, localStorage, restClientService }) =>
-      new NotificationsSubscriptionService(authService, localStorage, restClientService),
+      new NotificationsSubscriptionService(authService, localStorage, restClientService, undefined, (key) =>
+        AlgorithmIcon.instance.tryGetIcon(key),
+      ),
     contactsDatabaseProvider: () => new ContactsDatabaseProvider(databaseOf(platform)),
     contactsRepository: ({ authService, contactsDatabaseProvider, restClientService }) =>
       new ContactsRepository(authService, contactsDatabaseProvider, restClientService),

@@ -9,7 +9,7 @@ import { Answers, type FaultAnswer, type FaultSwitch, setFault } from "../../san
 import { fixturesOf } from "../../sandbox/gateway/routes";
 import { listenHono, type RunningServer } from "../../sandbox/server";
 import type { FixtureState, Json } from "../../sandbox/fixtures";
-import { ApiVersion, RestClientService, TopicsInfo } from "../api";
+import { ApiVersion, NotificationLevel, RestClientService, TopicsInfo } from "../api";
 import { FakeSession } from "../api/test-support";
 import { UserStatus } from "../auth";
 import { type LogTestContext, useLogTestContext } from "../eventlog/testing";
@@ -412,5 +412,82 @@ describe("muting notifications", () => {
     expect(h.service.profiles.value.firstByType("on_call").allowNotification).toBe(ends);
     const stored = h.state.data.profiles[SAM].find((p: Json) => p.uid === profile.uid);
     expect(stored?.allow_notification).toBe(ends);
+  });
+});
+
+describe("alert levels", () => {
+  const chatRow = () => {
+    const profile = h.service.profiles.value.firstByType("on_call");
+    const sub = profile.userSubscriptions.find((s) => s.topic === "chat" && s.subtopic === "chat");
+    const row = sub?.subtopicType(() => undefined);
+    if (sub === undefined || row === undefined) throw new Error("the fixture has a chat subscription");
+    return { profile, sub, row };
+  };
+  interface StoredSubscription {
+    topic: string;
+    subtopic: string;
+    subscribe: boolean;
+    extra_info: { mobile_notifications: { mobile_sound_type: string } };
+  }
+  const storedChat = (uid: string): StoredSubscription => {
+    const stored = h.state.data.profiles[SAM].find((p: Json) => p.uid === uid) as {
+      subscriptions: StoredSubscription[];
+    };
+    const sub = stored.subscriptions.find((s) => s.topic === "chat" && s.subtopic === "chat");
+    if (sub === undefined) throw new Error("the gateway keeps the chat subscription");
+    return sub;
+  };
+
+  it.each([
+    ["SIREN is taken", NotificationLevel.SIREN, true, "high", true, "high"],
+    ["SIREN is refused", NotificationLevel.SIREN, false, "high", true, "regular"],
+    ["OFF is taken", NotificationLevel.OFF, true, undefined, false, "regular"],
+    ["OFF is refused", NotificationLevel.OFF, false, undefined, true, "regular"],
+  ])(
+    "shows the level at once; when %s the subscription ends as the backend keeps it",
+    async (_n, level, accepted, shownSound, endsSubscribed, endsSound) => {
+      await start(SAM);
+      await settle(h.service.updateProfilesAndFilters());
+      const { profile, sub, row } = chatRow();
+      const path = level === NotificationLevel.OFF ? "unsubscribe" : "subscribe";
+      if (!accepted)
+        fault(
+          `PUT /mobile/v1/user/${SAM}/profiles/${profile.uid}/topics/chat/${path}`,
+          [Answers.status(500, {})],
+          true,
+        );
+      const shown: string[] = [];
+      h.service.profiles.register(() =>
+        shown.push(`${sub.subscribe}:${sub.extraInfo?.mobileNotification?.rawSeverity}`),
+      );
+
+      await expect(settle(h.service.subscription("chat", level, profile, row))).resolves.toBe(accepted);
+
+      expect(shown[0]).toBe(`${level !== NotificationLevel.OFF}:${shownSound}`);
+      const now = chatRow().sub;
+      expect(now.subscribe).toBe(endsSubscribed);
+      expect(endsSubscribed ? now.extraInfo?.mobileNotification?.rawSeverity : "regular").toBe(endsSound);
+      const stored = storedChat(profile.uid);
+      expect(stored.subscribe).toBe(endsSubscribed);
+      expect(stored.extra_info.mobile_notifications.mobile_sound_type).toBe(endsSound);
+    },
+  );
+
+  it("refuses to turn off the last subscribed alert of a profile, and sends nothing", async () => {
+    await start(SAM);
+    await settle(h.service.updateProfilesAndFilters());
+    const { profile, row } = chatRow();
+    for (const s of profile.userSubscriptions) s.subscribe = s.topic === "chat" && s.subtopic === "chat";
+    const calls = fault(
+      `PUT /mobile/v1/user/${SAM}/profiles/${profile.uid}/topics/chat/unsubscribe`,
+      [Answers.pass],
+      true,
+    );
+
+    expect(h.service.canUnsubscribe(profile)).toBe(false);
+    await expect(h.service.subscription("chat", NotificationLevel.OFF, profile, row)).resolves.toBe(false);
+
+    expect(calls.seen).toHaveLength(0);
+    expect(chatRow().sub.subscribe).toBe(true);
   });
 });

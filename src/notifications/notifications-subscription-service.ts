@@ -4,9 +4,17 @@
  * user's on-call switches and notification mute. Every change is shown at once and then sent; a
  * refused change is put back.
  */
-import { Polling, type RestClientService, TopicsInfo, type UserProfile } from "../api";
+import {
+  NotificationLevel,
+  NotificationSubscriptionRequest,
+  Polling,
+  type RestClientService,
+  type SubscriptionType,
+  TopicsInfo,
+  type UserProfile,
+} from "../api";
 import { UserStatus } from "../auth";
-import { AllowNotificationClicked, Logger } from "../eventlog";
+import { AllowNotificationClicked, AllowNotificationsWorkflowLog, GeneralError, Logger } from "../eventlog";
 import { type LiveData, MutableLiveData } from "../lib/live-data";
 import { ON_CALL, Profiles, type ProfileTuple } from "../worklist";
 import type { OnCallSubscriptionService } from "../worklist/on-call";
@@ -34,6 +42,8 @@ export type SubscriptionRestClient = Pick<
   | "activateAllProfile"
   | "changeNotificationStatus"
   | "getSubscriptionsInfo"
+  | "subscribe"
+  | "unSubscribe"
 >;
 
 /** Milliseconds between profile re-reads while some profile has a schedule. */
@@ -69,6 +79,8 @@ export class NotificationsSubscriptionService implements OnCallSubscriptionServi
     private readonly localStorage: TopicsStore,
     private readonly restClientService: SubscriptionRestClient,
     private readonly pollInterval = PROFILE_POLL_INTERVAL_MS,
+    /** Turns a subtopic's icon key into a picture, for the display rows. */
+    private readonly icons: (key: string | undefined) => string | undefined = () => undefined,
   ) {
     this.topicsInfo = new MutableLiveData<TopicsInfo>(TopicsInfo.invalid, true);
     this.topicsInfo.add(localStorage.loadTopicsInformation());
@@ -189,6 +201,65 @@ export class NotificationsSubscriptionService implements OnCallSubscriptionServi
     }
     void this.updateProfilesAndFilters();
     return accepted;
+  }
+
+  /**
+   * Sets the alert level of one subscription (topic and display row) of a profile: shown at once,
+   * then sent; `OFF` unsubscribes. Turning off the profile's last subscribed alert is refused
+   * without sending. Without an answer the old values are put back and the result is false; an
+   * answer carries the user's whole profile list, which replaces the shown one.
+   */
+  async subscription(
+    topic: string,
+    level: NotificationLevel,
+    profile: UserProfile,
+    type: SubscriptionType,
+  ): Promise<boolean> {
+    const off = level === NotificationLevel.OFF;
+    if (off && !this.canUnsubscribe(profile)) return false;
+    const log = (name: string, status?: boolean) =>
+      this.logger.info(
+        new AllowNotificationsWorkflowLog(
+          name,
+          topic,
+          level.name,
+          type.subtopic,
+          profile.type,
+          status === undefined ? {} : { serverUpdateStatus: status },
+        ),
+      );
+    log("allow-notifications-workflow");
+    const found = profile.userSubscriptions.find(
+      (s) => s.topic === topic && (s.subtopicType(this.icons)?.equals(type) ?? false),
+    );
+    const before = found && { subscribe: found.subscribe ?? false, extraInfo: found.extraInfo };
+    if (found === undefined) {
+      this.logger.error(new GeneralError("error", { message: "Failed to find profile and topic" }));
+    } else {
+      found.subscribe = !off;
+      found.extraInfo = off ? undefined : NotificationSubscriptionRequest.from(type, level).extraInfo;
+      this.localChanges++;
+      this.profiles.notifyDataChanged();
+    }
+    const answer = off
+      ? await this.restClientService.unSubscribe(profile.uid, topic, type)
+      : await this.restClientService.subscribe(profile.uid, topic, type, level);
+    log("allow-notifications-workflow-complete", answer !== undefined);
+    if (answer === undefined) {
+      if (found && before) {
+        found.subscribe = before.subscribe;
+        found.extraInfo = before.extraInfo;
+        this.profiles.notifyDataChanged();
+      }
+      return false;
+    }
+    this.updateProfiles(answer.userProfiles);
+    return true;
+  }
+
+  /** Whether the profile keeps a subscribed alert after losing one: at least two are subscribed. */
+  canUnsubscribe(profile: UserProfile): boolean {
+    return profile.userSubscriptions.filter((s) => s.subscribe).length >= 2;
   }
 
   /**

@@ -74,3 +74,4 @@ export { SearchEvent, StudiesDataReadyEvent, StudiesEvent } from "./bloc/studies
 export { StudiesDataReadyState, type StudiesDataReadyStateFields } from "./bloc/studies-state";
 export { type ConnectivitySource, StudiesBloc, type StudiesServiceLike } from "./bloc/studies-bloc";
 export { StudiesBlocBuilder } from "./bloc/studies-bloc-builder";
+export { AlgorithmIcon } from "./screens/algorithm-icon";

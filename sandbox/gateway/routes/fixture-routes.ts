@@ -8,6 +8,8 @@
  * - `POST /__fixtures/studies`: add a study from a feed entry
  * - `PUT /__fixtures/studies/:site/:id/reports` with `{ "reports": [...] | null }`: replace the
  *   entries of the study's reports answer (null: the study has none)
+ * - `GET /__fixtures/profiles/:userId`: the user's notification profiles as the gateway keeps them
+ *   (on-call state, notification switch, subscriptions and their sound types)
  * - `POST /__fixtures/reset` with `{ "seed"?: n, "studies"?: n }`: a fresh generated set
  */
 import type { Hono } from "hono";
@@ -25,6 +27,11 @@ export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
       state.data.users.map((u) => ({ id: u.id, email: u.email, sites: u.sites, token: testTokenFor(u.id) })),
     ),
   );
+
+  app.get("/__fixtures/profiles/:userId", (c) => {
+    const profiles = state.data.profiles[param(c, "userId")];
+    return profiles ? c.json(profiles) : notFound(c, "no such user");
+  });
 
   app.get("/__fixtures/studies/:site/:id", (c) => {
     const study = state.study(param(c, "site"), param(c, "id"));

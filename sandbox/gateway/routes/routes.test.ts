@@ -164,6 +164,17 @@ describe("the gateway's data", () => {
     expect(await idsOf(second)).not.toBe("CHANGED");
   });
 
+  it("tests in another process read a user's profiles as the gateway keeps them", async () => {
+    const { app } = createGateway({ allowedOrigins: [] });
+    const { state } = fixturesOf(app);
+    state.data.profiles[ME][0].allow_notification = false;
+    const read = (await (await app.request(`/__fixtures/profiles/${ME}`)).json()) as {
+      allow_notification: boolean;
+    }[];
+    expect(read[0].allow_notification).toBe(false);
+    expect((await app.request("/__fixtures/profiles/nobody")).status).toBe(404);
+  });
+
   it("tests in another process change it over HTTP", async () => {
     const { app } = createGateway({ allowedOrigins: [] });
     const { state } = fixturesOf(app);
