@@ -12,7 +12,14 @@ import {
 import { DebugModeHelper, StudiesRepository, StudiesService } from "../worklist";
 import { NotificationsSubscriptionService } from "../notifications";
 import type { DI, ServiceFactories } from "./di";
-import { attachedTestContainer, testContainer, testPlatform, testServiceFactories } from "./testing";
+import { AppRouter } from "./route/app-router";
+import {
+  attachedTestContainer,
+  testContainer,
+  testPlatform,
+  testRoutePages,
+  testServiceFactories,
+} from "./testing";
 
 /** Wraps every factory of this build so that each build is noted, by factory name, in order. */
 function recordingFactories(built: string[]): Partial<ServiceFactories> {
@@ -139,9 +146,11 @@ describe("DI", () => {
   });
 
   it("keeps the router it was made with", async () => {
-    const di = await attachedTestContainer();
-    expect(di.router).toBe(di.router);
+    const router = new AppRouter(testRoutePages);
+    const di = await attachedTestContainer({ router });
+    expect(di.router).toBe(router);
     expect(di.externalNavigationService).toBeDefined();
+    expect(di.router).toBe(router);
   });
 
   it("builds the navigation service without building connectivity", async () => {

@@ -341,7 +341,7 @@ describe("the guarded zone", () => {
       value.register(() => {});
       value.addError(new Error("value failed"));
       void Promise.reject(new Error("nobody waited"));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await vi.waitFor(() => expect(platform.crashReporting.records).toHaveLength(3));
 
       const messages = fatalRecords(output).map((r) => r.message);
       expect(messages).toEqual(
@@ -362,7 +362,7 @@ describe("the guarded zone", () => {
         failPushIntake: failure,
       });
       await expect(startup.started).resolves.toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await vi.waitFor(() => expect(fatalRecords(output)).toHaveLength(1));
       expect(env.ran).toEqual(["root view"]);
       expect(fatalRecords(output).map((r) => r.message)).toEqual(["Error: no push services"]);
     });
