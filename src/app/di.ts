@@ -27,12 +27,12 @@ import type {
 import type { BiometricRepositoryInputs, InActivityManagerInputs } from "./contracts/auth";
 import type {
   ClinicalInfoChangesNotifier,
-  ClinicalInfoRepository,
   ExternalAppService,
   MailLauncher,
   ShareManager,
 } from "./contracts/caseview";
 import type { ReportsRepository } from "../caseview/reports";
+import type { ClinicalInfoRepository } from "../caseview/template";
 import type {
   AppChatRepository,
   ChatCountRepository,

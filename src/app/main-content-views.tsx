@@ -162,14 +162,7 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
   return {
     studiesRepository: di.studiesRepository,
     navigationAuthenticator: di.navigationAuthenticator,
-    // Without the case view's repository the read mark goes to the backend directly; the flag is
-    // cleared on the held copy first so the tab bubble and the row's dot clear without a poll.
-    clinicalInfoRepository: {
-      markClinicalInfoAsRead: async (study) => {
-        study.changeTemplateStatus(false);
-        return di.restClientService.markClinicalInfoAsRead(study);
-      },
-    },
+    clinicalInfoRepository: di.clinicalInfoRepository,
     studiesService: di.studiesService,
     authService: di.authService,
     timeMeasureService: di.timeMeasureService,

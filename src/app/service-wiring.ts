@@ -74,6 +74,7 @@ import {
 } from "../chat/wiring";
 import type { ChatServiceSession } from "../chat/services/chat-service";
 import { ReportsRepository } from "../caseview/reports";
+import { ClinicalInfoRepository } from "../caseview/template";
 import { AppUpdateService } from "../notifications/app-update";
 import { settingsCodec, settingsRecords } from "../notifications/settings-record";
 import {
@@ -673,7 +674,7 @@ export function serviceFactories(
     mailLauncher: ({ deviceSettingsService }) =>
       new MailLauncherImpl(platform.mailComposer, () => supportMailFacts(deviceSettingsService)),
     firebaseClient: () => new FirebaseClient(platform.customTokenAuth),
-    clinicalInfoRepository: absent("ClinicalInfoRepository"),
+    clinicalInfoRepository: ({ restClientService }) => new ClinicalInfoRepository(restClientService),
     userRegionHandler: ({ localStorage }) => new UserRegionHandler(localStorage),
     userLogInfoPersistanceHelper: ({ localStorage }) =>
       new UserLogInfoPersistanceHelper({

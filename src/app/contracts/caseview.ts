@@ -10,9 +10,6 @@ import type { NotificationService } from "../../notifications";
 /** Batches other authors' template change notices for 600 ms; the worklist follows the batches. */
 export type ClinicalInfoChangesNotifier = ClinicalInfoChangesSource;
 
-/** The clinical-template backend calls. */
-export type ClinicalInfoRepository = object;
-
 /** The system share sheet. */
 export type ShareManager = object;
 
