@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { feedAnswer } from "../../../sandbox/gateway/test-routes";
 import { BatchPatientsResponse, batchPatientsJson } from "../responses";
 import { DecodingError, decodeJson } from "./decoding";
@@ -30,6 +30,15 @@ function throughFastReader(json: unknown): string {
 }
 
 describe("the fast feed reader", () => {
+  // A study time that is no date is read as "now": both readers must see the same moment.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-26T12:00:00.000Z"));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     ["a full generated batch", feedAnswer(20)],
     ["no patients key", { next_batch: "c2" }],

@@ -275,7 +275,8 @@ describe("group sheet", () => {
     await press("Flow (1)");
     expect(within(sheet()).getByTestId("filter-chips").style.maxHeight).toBe("120px");
     fireEvent.click(within(sheet()).getByRole("button", { name: "Remove Option E" }));
-    await waitFor(() => expect(within(sheet()).queryByTestId("filter-chips")).toBeNull());
+    // The chips leave with the sheet's own animation, which a busy machine can stretch past a second.
+    await waitFor(() => expect(within(sheet()).queryByTestId("filter-chips")).toBeNull(), { timeout: 5000 });
     expect(settings.lastStoredSelection()).toEqual({ flow: [] });
     await waitFor(() => expect(outline("Flow").dataset.selected).toBe("false"));
     expect(records("filter-option-selected")).toEqual([]);
