@@ -22,7 +22,7 @@ export function UnreadBubble({ count, size = 20, colour, applyBorder = false, la
     <span
       className={applyBorder ? "unread-bubble unread-bubble--border" : "unread-bubble"}
       data-testid="unread-bubble"
-      aria-label={label ?? `${text} unread`}
+      title={label ?? `${text} unread`}
       style={{ minWidth: size, height: size, lineHeight: `${size}px`, background: colour }}
     >
       {text}

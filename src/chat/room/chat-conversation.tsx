@@ -73,6 +73,8 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
       onScroll={onScroll}
       role="log"
       aria-label="Messages"
+      // A scrolling region must be reachable from the keyboard to be scrolled without a pointer.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the message log scrolls
       tabIndex={0}
     >
       {rows.length === 0 && <p>No messages here yet</p>}

@@ -12,17 +12,32 @@ afterEach(cleanup);
 
 // jsdom lays nothing out; the conversation's list needs a viewport to know which rows to draw.
 beforeAll(() => {
-  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
-    { width: 400, height: 800, top: 0, left: 0, right: 400, bottom: 800, x: 0, y: 0, toJSON: () => ({}) } as DOMRect,
-  );
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+    width: 400,
+    height: 800,
+    top: 0,
+    left: 0,
+    right: 400,
+    bottom: 800,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  } as DOMRect);
 });
 
-function show(type: RoomType, opts: { online?: boolean; userExists?: boolean; page?: ReturnType<typeof message>[] } = {}) {
+function show(
+  type: RoomType,
+  opts: { online?: boolean; userExists?: boolean; page?: ReturnType<typeof message>[] } = {},
+) {
   const service = new FakeChatService(makeRoom(type));
   service.initialPage = opts.page ?? [];
   service.userStillExists = opts.userExists ?? true;
   const connection = { isConnected: new MutableLiveData(opts.online ?? true, true) };
-  const linkPreview = vi.fn(async (url: string) => ({ url, title: "Ward rota", description: "Who is on today" }));
+  const linkPreview = vi.fn(async (url: string) => ({
+    url,
+    title: "Ward rota",
+    description: "Who is on today",
+  }));
   const services: ChatScreenServices = { connection, linkPreview, openRoom: async () => true };
   const view = renderWithUi(
     <ChatScreenServicesProvider value={services}>
@@ -55,7 +70,11 @@ describe("the chat room page", () => {
   });
 
   it("shows message text as text, never as markup, and previews a link through the gateway fetcher", async () => {
-    const linkPreview = vi.fn(async (url: string) => ({ url, title: "Ward rota", description: "Who is on today" }));
+    const linkPreview = vi.fn(async (url: string) => ({
+      url,
+      title: "Ward rota",
+      description: "Who is on today",
+    }));
     const services: ChatScreenServices = {
       connection: { isConnected: new MutableLiveData(true, true) },
       linkPreview,
@@ -65,7 +84,11 @@ describe("the chat room page", () => {
     renderWithUi(
       <ChatScreenServicesProvider value={services}>
         <VelmoTextMessage message={message(hostile, "bo2", Date.now())} showName myId="me1" />
-        <VelmoTextMessage message={message("rota at ward.example.org/rota", "bo2", Date.now())} showName={false} myId="me1" />
+        <VelmoTextMessage
+          message={message("rota at ward.example.org/rota", "bo2", Date.now())}
+          showName={false}
+          myId="me1"
+        />
       </ChatScreenServicesProvider>,
     );
     expect(screen.getAllByTestId("chat-text")[0].textContent).toBe(`${hostile}\n`);
