@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gatewayWithStore, signedInStore } from "../../test/document-store";
+import { startFirestoreEmulator } from "./emulator";
 import type { FirebaseServices } from "../../src/platform/firebase-auth";
 
 let env: Awaited<ReturnType<typeof gatewayWithStore>>;
@@ -58,5 +59,28 @@ describe("document store rules", () => {
       .getDocs(sdk.collection(firestore, `chats/north-general/conversations/${direct.id}/messages`))
       .catch((e: { code: string }) => e.code);
     expect(read).toBe("permission-denied");
+  });
+});
+
+describe("the emulator's start", () => {
+  it.each([
+    [
+      "the jar",
+      { FIRESTORE_EMULATOR_JAR: "/nowhere/cloud-firestore-emulator.jar" },
+      "jar is missing at /nowhere",
+    ],
+    ["Java", { SANDBOX_JAVA: "/nowhere/java" }, "Java is missing"],
+  ])("says in one line that %s is missing, instead of failing the sandbox", async (_name, env, text) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      const emulator = await startFirestoreEmulator();
+      expect(emulator.running).toBe(false);
+      const missing = emulator.running ? "" : emulator.missing;
+      expect(missing).toContain(text);
+      expect(missing).not.toContain("\n");
+    } finally {
+      process.env = saved;
+    }
   });
 });
