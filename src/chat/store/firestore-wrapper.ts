@@ -48,34 +48,56 @@ const RETRY_PAUSE_MS = 1000;
 
 type Store = { readonly db: Firestore; readonly sdk: FirestoreSdk; readonly services: FirebaseServices };
 
-/** A stream started when listened to and stopped when its listener leaves; one per subscriber. */
+const RESTART_FIRST_MS = 1000;
+const RESTART_MAX_MS = 30_000;
+
+/**
+ * A stream started when listened to and stopped when its listener leaves; one per subscriber.
+ * With `restart`, a failed query is reported there and made again after a pause (doubling up to
+ * half a minute) instead of ending the stream.
+ */
 function lazyStream<T>(
   start: (emit: (value: T) => void, fail: (error: unknown) => void) => Promise<() => void>,
+  restart?: (error: unknown) => void,
 ) {
   let stop: (() => void) | undefined;
   let active = false;
+  let generation = 0;
+  let pause = RESTART_FIRST_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    const mine = ++generation;
+    const current = () => active && mine === generation;
+    const fail = (error: unknown) => {
+      if (!current()) return;
+      if (!restart) {
+        controller.addError(error);
+        return;
+      }
+      restart(error);
+      stop?.();
+      stop = undefined;
+      generation++;
+      timer = setTimeout(run, pause);
+      pause = Math.min(pause * 2, RESTART_MAX_MS);
+    };
+    start((value) => {
+      if (!current()) return;
+      pause = RESTART_FIRST_MS;
+      controller.add(value);
+    }, fail).then((unsubscribe) => {
+      if (current()) stop = unsubscribe;
+      else unsubscribe();
+    }, fail);
+  };
   const controller: BroadcastController<T> = new BroadcastController<T>({
     onListen: () => {
       active = true;
-      start(
-        (value) => {
-          if (active) controller.add(value);
-        },
-        (error) => {
-          if (active) controller.addError(error);
-        },
-      ).then(
-        (unsubscribe) => {
-          if (active) stop = unsubscribe;
-          else unsubscribe();
-        },
-        (error: unknown) => {
-          if (active) controller.addError(error);
-        },
-      );
+      run();
     },
     onCancel: () => {
       active = false;
+      clearTimeout(timer);
       stop?.();
       stop = undefined;
     },
@@ -166,35 +188,31 @@ export class FirestoreWrapper {
     this.logger.info(`Adding listener to ${name}`);
     return unique.map((site) => {
       this.logger.debug(`query for ${name}, on site: ${site}`);
-      return this.silentOnError(
-        name,
-        lazyStream<SiteSnapshotQuery>(async (emit, fail) => {
-          const store = await this.store();
-          // "Now" is taken when the listener subscribes: only later changes are reported.
-          const query = build(store, site, store.sdk.Timestamp.now());
-          return store.sdk.onSnapshot(
-            query,
-            (snapshot: QuerySnapshot<DocumentData>) => {
-              const changes = new Map<string, Json>();
-              for (const change of snapshot.docChanges()) changes.set(change.doc.id, change.doc.data());
-              if (changes.size > 0) emit({ site, changes });
-            },
-            fail,
-          );
-        }),
-      );
+      return lazyStream<SiteSnapshotQuery>(async (emit, fail) => {
+        const store = await this.store();
+        // "Now" is taken when the listener subscribes (and again after a restart): only later
+        // changes are reported.
+        const query = build(store, site, store.sdk.Timestamp.now());
+        return store.sdk.onSnapshot(
+          query,
+          (snapshot: QuerySnapshot<DocumentData>) => {
+            const changes = new Map<string, Json>();
+            for (const change of snapshot.docChanges()) changes.set(change.doc.id, change.doc.data());
+            if (changes.size > 0) emit({ site, changes });
+          },
+          fail,
+        );
+      }, this.warnAndRestart(name));
     });
   }
 
-  /** A change stream that reports a failure once, as a warning, and then stays silent. */
-  private silentOnError<T>(name: string, stream: Stream<T>): Stream<T> {
-    return {
-      listen: (onData, options) =>
-        stream.listen(onData, {
-          ...options,
-          onError: (error) => this.logger.warning(`Firebase stopped listen to ${name}: ${String(error)}`),
-        }),
-    };
+  /**
+   * A failed change stream is reported as a warning and made again after a pause: an app that runs
+   * for a shift must not lose its unread signals to one store hiccup. Changes during the pause are
+   * not reported (the worklist's own poll covers them).
+   */
+  private warnAndRestart(name: string): (error: unknown) => void {
+    return (error) => this.logger.warning(`Firebase stopped listen to ${name}: ${String(error)}`);
   }
 
   // Messages
@@ -327,23 +345,20 @@ export class FirestoreWrapper {
       );
       return mergeStreams(
         unique.map((site) =>
-          this.silentOnError(
-            name,
-            lazyStream<readonly ClinicalInfoUpdateEntity[]>(async (emit, fail) => {
-              const store = await this.store();
-              return store.sdk.onSnapshot(
-                build(store, site, store.sdk.Timestamp.now()),
-                (snapshot: QuerySnapshot<DocumentData>) => {
-                  const notices = snapshot
-                    .docChanges()
-                    .map((c) => ClinicalInfoUpdateEntity.fromSnapshot(site, c.doc.data()))
-                    .filter((n): n is ClinicalInfoUpdateEntity => n !== undefined);
-                  if (notices.length > 0) emit(notices);
-                },
-                fail,
-              );
-            }),
-          ),
+          lazyStream<readonly ClinicalInfoUpdateEntity[]>(async (emit, fail) => {
+            const store = await this.store();
+            return store.sdk.onSnapshot(
+              build(store, site, store.sdk.Timestamp.now()),
+              (snapshot: QuerySnapshot<DocumentData>) => {
+                const notices = snapshot
+                  .docChanges()
+                  .map((c) => ClinicalInfoUpdateEntity.fromSnapshot(site, c.doc.data()))
+                  .filter((n): n is ClinicalInfoUpdateEntity => n !== undefined);
+                if (notices.length > 0) emit(notices);
+              },
+              fail,
+            );
+          }, this.warnAndRestart(name)),
         ),
       );
     };
