@@ -55,19 +55,9 @@ async function signIn(page: Page): Promise<void> {
   await page.locator("#sign-in").click();
 }
 
-/** The user-information form shows when the backend lacks some of the user's details. */
+/** This user's details are all known to the backend: no user-information form comes in between. */
 async function passUserInformation(page: Page): Promise<void> {
-  const tabs = page.getByTestId("tab-shell");
-  const form = page.getByTestId("user-info-page");
-  await expect(tabs.or(form)).toBeVisible({ timeout: 20_000 });
-  if (await tabs.isVisible()) return;
-  const later = form.getByText("Respond Later", { exact: true });
-  if (await later.isVisible()) {
-    await later.click();
-    return;
-  }
-  await form.getByLabel("Phone number").fill("2025550143");
-  await form.getByText("Submit", { exact: true }).click();
+  await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 20_000 });
 }
 
 test("a physician signs in, sees the worklist, opens a study and goes back", async ({ page, request }) => {

@@ -419,9 +419,39 @@ test.describe("accessibility of the signed-in screens", () => {
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
 
-    const entry = (await feedOf(standard.sub)).find((e) => e.display_info.severity_level !== null);
+    const entry = (await feedOf(standard.sub)).find(
+      (e) => e.display_info.severity_level !== null && e.flow_names[0] !== "ptx-flow",
+    );
     if (!entry) throw new Error("the fixtures hold no positive study");
     await openStudy(page, entry);
     await expectAccessible(page, "the study screen");
+  });
+});
+
+test.describe("sandbox data that fits its users", () => {
+  test("the standard user opens studies of every flow of her sites but the foreign one", async ({ page }) => {
+    test.setTimeout(120_000);
+    const feed = await feedOf(standard.sub);
+    const ownFlow = feed.find((e) => e.flow_names[0] === "aaa-flow");
+    const foreign = feed.find((e) => e.flow_names[0] === "ptx-flow");
+    if (!ownFlow || !foreign) throw new Error("the fixtures lack an aaa-flow or a ptx-flow study");
+    await signInToWorklist(page, standard);
+    await openStudy(page, ownFlow);
+    await page.getByRole("button", { name: "Back" }).first().click();
+    await expect(page.getByTestId("study-main-page")).toBeHidden();
+
+    await page.getByRole("searchbox").first().fill(foreign.public_study_id);
+    await page.getByTestId("studies_ready").locator('[data-key^="st-"]').getByTestId("case-title").click();
+    await expect(page.getByText("You do not have a permission to view this patient")).toBeVisible({
+      timeout: 20_000,
+    });
+  });
+
+  test("the user without patient-data rights sees study ids, not patient names", async ({ page }) => {
+    test.setTimeout(120_000);
+    await signInToWorklist(page, SANDBOX_USERS.noPhi);
+    const titles = page.getByTestId("studies_ready").getByTestId("case-title");
+    await expect(titles.first()).toBeVisible();
+    for (const title of await titles.allInnerTexts()) expect(title).toMatch(/^PS-/);
   });
 });

@@ -1,5 +1,7 @@
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { SANDBOX_USERS } from "../sandbox/users";
+import { SANDBOX_USERS, type SandboxUser } from "../sandbox/users";
+import { expectAccessible } from "./a11y";
+import { ownSandbox } from "./app-session";
 
 /** Nobody else's end-to-end road signs in as this user, so the runs do not meet. */
 const user = SANDBOX_USERS.noPhi;
@@ -26,29 +28,16 @@ async function enterEmail(page: Page, email: string): Promise<void> {
 }
 
 /** The identity provider's own login form, once the app has handed the browser over to it. */
-async function signInAtProvider(page: Page): Promise<void> {
+async function signInAtProvider(page: Page, who: SandboxUser = user): Promise<void> {
   await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
-  await page.locator("#email").fill(user.email);
-  await page.locator("#password").fill(user.password);
+  await page.locator("#email").fill(who.email);
+  await page.locator("#password").fill(who.password);
   await page.locator("#sign-in").click();
-}
-
-/**
- * Makes this page's user a new one: the gateway's real answer to the user-information read, with
- * the title, department and phone number taken out (the lists of choices stay).
- */
-async function asNewUser(page: Page): Promise<void> {
-  await page.route("**/user_info*", async (route) => {
-    if (route.request().method() !== "GET") return route.continue();
-    const response = await route.fetch();
-    const body = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...body, title: null, department: null, phone_number: null } });
-  });
 }
 
 /** Opens a pick sheet of the user-information form and chooses one of its options. */
 async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByTestId("user-info-page").getByText(field, { exact: true }).click();
+  await page.getByTestId("user-info-page").getByRole("group", { name: field, exact: true }).click();
   const sheet = page.locator('[data-key="user-info-title-selection"]');
   await expect(sheet).toBeVisible();
   await sheet.getByText(option, { exact: true }).click();
@@ -61,45 +50,53 @@ test.describe("sign-in", () => {
   }, testInfo) => {
     test.setTimeout(120_000);
     const errors = collectErrors(page);
-    await asNewUser(page);
-    await page.goto("/");
+    // A sandbox of this test's own: the form's answers change the new user for good.
+    const sandbox = await ownSandbox();
+    try {
+      await sandbox.attach(page);
+      const newUser = SANDBOX_USERS.newUser;
+      await page.goto("/");
 
-    await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText("Privacy Policy")).toBeVisible();
-    await screenshot(page, testInfo, "email-page");
-    await enterEmail(page, user.email);
-    await signInAtProvider(page);
+      await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText("Privacy Policy")).toBeVisible();
+      await screenshot(page, testInfo, "email-page");
+      await enterEmail(page, newUser.email);
+      await signInAtProvider(page, newUser);
 
-    const form = page.getByTestId("user-info-page");
-    await expect(form).toBeVisible({ timeout: 30_000 });
-    await expect(form.getByText("Shape your future experience")).toBeVisible();
-    await expect(form.getByTestId("country-dial-code")).toHaveText("+1");
-    await screenshot(page, testInfo, "user-info-form");
+      const form = page.getByTestId("user-info-page");
+      await expect(form).toBeVisible({ timeout: 30_000 });
+      await expect(form.getByText("Shape your future experience")).toBeVisible();
+      await expect(form.getByTestId("country-dial-code")).toHaveText("+1");
+      await screenshot(page, testInfo, "user-info-form");
+      await expectAccessible(page, "the user-information form");
 
-    // Nothing chosen yet: the form refuses and says why.
-    await form.getByText("Submit", { exact: true }).click();
-    await expect(page.getByText("Please fill all fields before submitting")).toBeVisible();
+      // Nothing chosen yet: the form refuses and says why.
+      await form.getByText("Submit", { exact: true }).click();
+      await expect(page.getByText("Please fill all fields before submitting")).toBeVisible();
 
-    // A number that is not one in the chosen country is refused under the field.
-    await form.locator('[data-key="phone_number_key"]').fill("12");
-    await choose(page, "Title", "Fellow");
-    await choose(page, "Department", "Radiology");
-    await form.getByText("Submit", { exact: true }).click();
-    await expect(form.getByText("Please use a valid number")).toBeVisible();
+      // A number that is not one in the chosen country is refused under the field.
+      await form.locator('[data-key="phone_number_key"]').fill("12");
+      await choose(page, "Title", "Fellow");
+      await choose(page, "Department", "Radiology");
+      await form.getByText("Submit", { exact: true }).click();
+      await expect(form.getByText("Please use a valid number")).toBeVisible();
 
-    await form.locator('[data-key="phone_number_key"]').fill("2025550143");
-    const update = page.waitForRequest((r) => r.method() === "PATCH" && r.url().includes("/user_info"));
-    await form.getByText("Submit", { exact: true }).click();
-    expect((await update).postDataJSON()).toEqual({
-      title: "Fellow",
-      department: "Radiology",
-      phone_number: "+12025550143",
-    });
-    await expect(page.getByText("Thank you for your contribution!")).toBeVisible();
+      await form.locator('[data-key="phone_number_key"]').fill("2025550143");
+      const update = page.waitForRequest((r) => r.method() === "PATCH" && r.url().includes("/user_info"));
+      await form.getByText("Submit", { exact: true }).click();
+      expect((await update).postDataJSON()).toEqual({
+        title: "Fellow",
+        department: "Radiology",
+        phone_number: "+12025550143",
+      });
+      await expect(page.getByText("Thank you for your contribution!")).toBeVisible();
 
-    await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
-    await screenshot(page, testInfo, "tab-shell");
-    expect(errors).toEqual([]);
+      await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+      await screenshot(page, testInfo, "tab-shell");
+      expect(errors).toEqual([]);
+    } finally {
+      await sandbox.stop();
+    }
   });
 
   test.fixme("a returning user is signed in again from the stored refresh token", async ({ page }) => {
@@ -122,10 +119,8 @@ test.describe("sign-in", () => {
     await page.goto("/");
     await enterEmail(page, user.email);
     await signInAtProvider(page);
+    // This user's details are all known: no user-information form comes in between.
     const tabs = page.getByTestId("tab-shell");
-    const form = page.getByTestId("user-info-page");
-    await expect(tabs.or(form)).toBeVisible({ timeout: 30_000 });
-    if (await form.isVisible()) await form.getByText("Respond Later", { exact: true }).click();
     await expect(tabs).toBeVisible({ timeout: 30_000 });
 
     // A touch just before the limit restarts it.
@@ -153,6 +148,7 @@ test.describe("sign-in", () => {
       "Sorry, we did not find a user with the email address nobody@nowhere.example.",
     );
     await screenshot(page, testInfo, "user-not-found");
+    await expectAccessible(page, "the user-not-found dialog");
     await dialog.getByText("Got it", { exact: true }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId("email-login-page").getByLabel("Email address")).toHaveValue(

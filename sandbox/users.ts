@@ -5,11 +5,26 @@
  * that a fresh checkout works without any set-up. Nothing in the app's own code knows them.
  */
 
+import { SITES } from "./fixtures/catalog";
+
 /** The sites of the gateway's fixtures (sandbox/fixtures/catalog.ts). */
 export const SANDBOX_SITES = {
   north: "north-general",
   riverside: "riverside",
 } as const;
+
+/**
+ * The one flow whose studies no test user may open: its topic is left out of everyone's topics, so
+ * the worklist keeps a few clearly foreign studies for the refusal page.
+ */
+export const SANDBOX_FOREIGN_FLOW = "ptx-flow";
+
+/** The topics of the flows run at `sites`, as the identity provider puts them in the ID token. */
+export function topicsOfSites(sites: readonly string[]): string[] {
+  const flows = new Set(SITES.filter((site) => sites.includes(site.key)).flatMap((site) => site.flows));
+  flows.delete(SANDBOX_FOREIGN_FLOW);
+  return [...flows].map((flow) => `flow_${flow}`);
+}
 
 /** The organisation of the fixtures' US users, as discovery reports it. */
 export const SANDBOX_ORGANIZATION = "org-velmo-us";
@@ -35,7 +50,7 @@ export interface VelmoClaims {
 
 export interface SandboxUser {
   /** Short handle for tests: `SANDBOX_USERS.standard`. */
-  readonly key: "standard" | "noPhi" | "partner" | "unknownToBackend";
+  readonly key: "standard" | "noPhi" | "partner" | "unknownToBackend" | "newUser";
   /** What the person is for, as `npm start` prints it. */
   readonly description: string;
   readonly email: string;
@@ -89,7 +104,7 @@ function makeUsers() {
       email: "maya.adams@northgeneral.example",
       "https://velmo/site": SANDBOX_SITES.north,
       "https://velmo/sites": [SANDBOX_SITES.north, SANDBOX_SITES.riverside],
-      "https://velmo/topics": ["flow_lvo-flow", "flow_neuro-flow", "flow_pe-flow"],
+      "https://velmo/topics": topicsOfSites([SANDBOX_SITES.north, SANDBOX_SITES.riverside]),
       "https://velmo/firebase_user_id": "fb-maya-adams",
       "https://velmo/department": "Neurology",
       "https://velmo/title": "Attending Physician",
@@ -107,7 +122,7 @@ function makeUsers() {
       email: "ava.chen@riverside.example",
       "https://velmo/site": SANDBOX_SITES.riverside,
       "https://velmo/sites": [SANDBOX_SITES.riverside],
-      "https://velmo/topics": ["flow_lvo-flow", "flow_pe-flow"],
+      "https://velmo/topics": topicsOfSites([SANDBOX_SITES.riverside]),
       "https://velmo/firebase_user_id": "fb-ava-chen",
       "https://velmo/phi_allowed": false,
       "https://velmo/department": "Vascular Surgery",
@@ -124,6 +139,7 @@ function makeUsers() {
     claims: claims({
       name: "Leo Baker",
       email: "leo.baker@northgeneral.example",
+      "https://velmo/topics": topicsOfSites([SANDBOX_SITES.north]),
       "https://velmo/firebase_user_id": "fb-leo-baker",
       "https://velmo/app_type": "er_communication",
       "https://velmo/department": "Emergency Medicine",
@@ -143,7 +159,21 @@ function makeUsers() {
       "https://velmo/firebase_user_id": "fb-dan-unlisted",
     }),
   };
-  return { standard, noPhi, partner, unknownToBackend };
+  const newUser: SandboxUser = {
+    key: "newUser",
+    description: "new user: no title, department or phone yet (the user-information form)",
+    email: "jordan.lee@northgeneral.example",
+    passwordEnv: "SANDBOX_PASSWORD_NEW_USER",
+    password: password("SANDBOX_PASSWORD_NEW_USER", "jordan-dev-password"),
+    sub: "u-jordan-lee",
+    claims: claims({
+      name: "Jordan Lee",
+      email: "jordan.lee@northgeneral.example",
+      "https://velmo/topics": topicsOfSites([SANDBOX_SITES.north]),
+      "https://velmo/firebase_user_id": "fb-jordan-lee",
+    }),
+  };
+  return { standard, noPhi, partner, unknownToBackend, newUser };
 }
 
 /** The test users by handle; passwords are read from the environment when this module loads. */

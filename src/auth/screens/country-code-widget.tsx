@@ -95,6 +95,7 @@ export function CountryCodeWidget({ onChanged, selectedCode }: CountryCodeWidget
         logName=""
         widgetKey={new ValueKey("CountryCodeWidget")}
         onTap={open}
+        role="group"
         aria-label="Country"
       >
         <EmailLoginTextField

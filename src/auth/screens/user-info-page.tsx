@@ -265,6 +265,9 @@ function UserInfoForm({ bloc, state, scale, phoneController, logger, context }: 
             {model.titleMissing && (
               <GestureDetector
                 logName="user-info-select-title"
+                // A group around the field it opens a sheet for: the field is no control of its own.
+                role="group"
+                aria-label="Title"
                 onTap={() =>
                   openSheet("Title", titles, model.title, (value) => {
                     model.title = value;
@@ -284,6 +287,9 @@ function UserInfoForm({ bloc, state, scale, phoneController, logger, context }: 
             {model.departmentMissing && (
               <GestureDetector
                 logName="user-info-select-department"
+                // A group around the field it opens a sheet for: the field is no control of its own.
+                role="group"
+                aria-label="Department"
                 onTap={() =>
                   openSheet("Department", departments, model.department, (value) => {
                     model.department = value;
