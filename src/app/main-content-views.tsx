@@ -32,6 +32,7 @@ import {
   type StudyTabViews,
 } from "../worklist/study";
 import { UnavailablePage } from "./absent/absent-views";
+import { ChatRoutePage, ChatsTab } from "./chat-views";
 import type { StudyMainPageProviderProps } from "./contracts/worklist";
 import type { DI } from "./di";
 import { StandardTabView } from "./home";
@@ -81,7 +82,7 @@ export function worklistScreenServicesOf(di: DI): WorklistScreenServices {
 
 // Until the chat list is in the build nobody counts unread chats.
 
-/** The home tab shell: the worklist, and the chat and contact tabs this build does not have. */
+/** The home tab shell: the worklist, the chat list, and the contact tab this build does not have. */
 export function HomeTabs() {
   const studiesService = useProvided(Provided.StudiesService);
   const studiesBlocBuilder = useProvided(Provided.StudiesBlocBuilder);
@@ -97,7 +98,7 @@ export function HomeTabs() {
             studiesService={studiesService}
             studiesBlocBuilder={studiesBlocBuilder}
           />,
-          <UnavailablePage key="chats" title="Chats" testId="chats-page" back={false} />,
+          <ChatsTab key="chats" />,
           <UnavailablePage key="contacts" title="Contacts" testId="contacts-page" back={false} />,
         ]}
         unreadChatsCount={unreadChatsCount}
@@ -200,3 +201,5 @@ export function StudyMainPageProvider(props: StudyMainPageProviderProps): ReactN
     <CaseViewServicesProvider value={caseView}>{page}</CaseViewServicesProvider>
   );
 }
+
+export { ChatRoutePage };

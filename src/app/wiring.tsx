@@ -70,6 +70,7 @@ export function createAppRouter(): AppRouter {
     ...unavailableRoutePages,
     HomePage,
     StudyMainPageProvider,
+    ChatPageProvider,
     AboutPage: AboutRoutePage,
     DebugPage: DebugRoutePage,
   });
@@ -93,6 +94,7 @@ function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 const HomePage = lazyView(async () => (await loadHome()).HomePage);
 const HomeTabs = lazyView(async () => (await loadMainContent()).HomeTabs);
 const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).StudyMainPageProvider);
+const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRoutePage);
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that

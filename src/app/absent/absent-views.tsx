@@ -28,9 +28,11 @@ export function UnavailableEdWebWrapper() {
 }
 
 /** The route table's pages of subsystems not in this build. */
-export const unavailableRoutePages: Omit<RoutePages, "HomePage" | "AboutPage" | "DebugPage"> = {
+export const unavailableRoutePages: Omit<
+  RoutePages,
+  "HomePage" | "AboutPage" | "DebugPage" | "ChatPageProvider"
+> = {
   StudyMainPageProvider: () => <UnavailablePage title="Patient" testId="study-page" />,
-  ChatPageProvider: () => <UnavailablePage title="Chat" testId="chat-page" />,
   ContactsSharePage: () => <UnavailablePage title="Contacts" testId="contacts-share-page" />,
   ChatDetailsPage: () => <UnavailablePage title="Chat details" testId="chat-details-page" />,
 };

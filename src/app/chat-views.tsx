@@ -1,0 +1,97 @@
+/**
+ * The chat screens over the container: the Chats tab and the page of the route "ChatRoute", with
+ * the room service factory, the chat list, the contact list and the link previews of the gateway.
+ */
+import { type ReactNode, useEffect, useState } from "react";
+import {
+  ChatPage,
+  ChatScreenServicesProvider,
+  type ChatScreenServices,
+  ChatsBloc,
+  ChatsPage,
+  type LinkPreviewData,
+} from "../chat/screens";
+import { loadConfig } from "./config";
+import type { Study } from "../api";
+import type { ChatPageProviderProps } from "./contracts/chat";
+import type { Study as RouteStudy } from "./contracts/worklist";
+import type { DI } from "./di";
+import { IOC } from "./ioc";
+import { ChatRoute } from "./route/route-args";
+
+/** Previews come from the gateway's preview route only, with the signed-in user's token. */
+async function fetchLinkPreview(di: DI, url: string): Promise<LinkPreviewData | null> {
+  const base = loadConfig().gatewayUrl;
+  const token = await di.authService.getIdToken();
+  const response = await fetch(`${base}/chat/link-preview?url=${encodeURIComponent(url)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) return null;
+  const body = (await response.json()) as Partial<LinkPreviewData>;
+  const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
+  // Only addresses the gateway itself serves or plain https pictures are put on the page.
+  const image = text(body.image);
+  return {
+    url,
+    title: text(body.title),
+    description: text(body.description),
+    image: image && /^https:\/\//.test(image) ? image : undefined,
+  };
+}
+
+export function chatScreenServicesOf(di: DI): ChatScreenServices {
+  return {
+    connection: di.connectionService,
+    linkPreview: (url) => fetchLinkPreview(di, url).catch(() => null),
+    openRoom: async ({ room, site, study, sessionId }) => {
+      let ok = true;
+      void di.router.push(
+        ChatRoute({ study: study as unknown as RouteStudy, sessionId, mainPaneId: "", site, room }),
+        () => {
+          ok = false;
+        },
+      );
+      return ok;
+    },
+  };
+}
+
+function ChatScreens({ children }: { children: ReactNode }) {
+  const [services] = useState(() => chatScreenServicesOf(IOC.di));
+  return <ChatScreenServicesProvider value={services}>{children}</ChatScreenServicesProvider>;
+}
+
+/** The Chats tab of the home shell. */
+export function ChatsTab() {
+  const di = IOC.di;
+  const [bloc] = useState(
+    () => new ChatsBloc(di.appChatRepository, di.connectionService, di.contactsRepository),
+  );
+  useEffect(() => {
+    void IOC.di.appChatRepository.getAllChats();
+    return () => void bloc.close();
+  }, [bloc]);
+  return (
+    <ChatScreens>
+      <ChatsPage bloc={bloc} contacts={di.contactsRepository} />
+    </ChatScreens>
+  );
+}
+
+/** The page of the route "ChatRoute": one direct or group room. */
+export function ChatRoutePage({ study, sessionId, room, site }: ChatPageProviderProps) {
+  const di = IOC.di;
+  return (
+    <ChatScreens>
+      <ChatPage
+        // The route carries the worklist's study record, the full one the chat reads.
+        study={study as unknown as Study}
+        sessionId={sessionId}
+        room={room}
+        site={site}
+        serviceFactory={di.chatServiceFactory}
+        contacts={di.contactsRepository}
+      />
+    </ChatScreens>
+  );
+}

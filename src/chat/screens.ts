@@ -1,0 +1,13 @@
+/** The chat screens and their state machines. */
+export { AVATAR_PALETTE, avatarColor, ChatUserAvatar, nameHash } from "./avatar/chat-user-avatar";
+export { ChatsBloc, hideEmptyDirectRooms } from "./list/chats-bloc";
+export { ChatsList, ChatsPage } from "./list/chats-page";
+export { formatUnreadMessagesCount, UnreadBubble } from "./list/unread-bubble";
+export { ChatBloc, ChatConnectionState, ChatEvent, ChatState } from "./room/chat-bloc";
+export { ChatInner, ChatPage } from "./room/chat-page";
+export {
+  type ChatScreenServices,
+  ChatScreenServicesProvider,
+  type LinkPreviewData,
+  type OpenRoomRequest,
+} from "./room/chat-screen-services";
