@@ -4,6 +4,7 @@ import { type FixtureData, FixtureState, fullName, generateFixtures } from "../.
 import { GatewayAuth, type GatewayUser, type TokenVerifier, testTokenVerifier } from "../auth";
 import { registerChatRoutes } from "./chat-routes";
 import { registerFixtureRoutes } from "./fixture-routes";
+import { registerLinkPreviewRoutes } from "./link-preview-routes";
 import { registerPublicRoutes } from "./public-routes";
 import type { RouteContext } from "./support";
 import { registerUserRoutes } from "./user-routes";
@@ -56,6 +57,7 @@ export function registerRoutes(app: Hono, options: RouteOptions = {}): GatewayFi
   registerWorklistRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerChatRoutes(app, ctx);
+  registerLinkPreviewRoutes(app, ctx);
   registerFixtureRoutes(app, ctx);
   const fixtures = { state, auth };
   byApp.set(app, fixtures);
