@@ -1,0 +1,81 @@
+/**
+ * The chat screens in Chromium against the sandbox: the chat list with its unread marks, a
+ * colleague's message arriving live, and the room page with its conversation and input.
+ */
+import { expect, type Page, test } from "@playwright/test";
+import { testTokenFor } from "../sandbox/gateway/auth";
+import { generateFixtures } from "../sandbox/fixtures";
+import { SANDBOX_USERS } from "../sandbox/users";
+import { expectAccessible } from "./a11y";
+
+const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
+const gateway = `http://127.0.0.1:${ports.gateway}`;
+const maya = SANDBOX_USERS.standard;
+
+async function signIn(page: Page): Promise<void> {
+  const emailPage = page.getByTestId("email-login-page");
+  await expect(emailPage).toBeVisible();
+  await emailPage.getByLabel("Email address").fill(maya.email);
+  await emailPage.getByText("Continue", { exact: true }).click();
+  await expect(page.locator("#login-form")).toBeVisible({ timeout: 15_000 });
+  await page.locator("#email").fill(maya.email);
+  await page.locator("#password").fill(maya.password);
+  await page.locator("#sign-in").click();
+  const tabs = page.getByTestId("tab-shell");
+  const form = page.getByTestId("user-info-page");
+  await expect(tabs.or(form)).toBeVisible({ timeout: 20_000 });
+  if (await form.isVisible()) {
+    const later = form.getByText("Respond Later", { exact: true });
+    if (await later.isVisible()) await later.click();
+    else {
+      await form.getByLabel("Phone number").fill("2025550143");
+      await form.getByText("Submit", { exact: true }).click();
+    }
+  }
+  await expect(tabs).toBeVisible({ timeout: 20_000 });
+}
+
+test("the chat list shows the rooms, and a room opens with its conversation", async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto("/");
+  await signIn(page);
+
+  await page.getByRole("tab", { name: /Chats/ }).click();
+  const list = page.getByTestId("chats-page");
+  await expect(list).toBeVisible();
+  const rows = list.locator(".chat-item");
+  await expect(rows.first()).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, "the chat list", { include: ["[data-testid=chats-page]"] });
+
+  // A group room of Maya's where a colleague writes: the row shows the message without a reload.
+  const fixtures = generateFixtures();
+  const room = fixtures.rooms.find((r) => r.type === "group" && r.participants.includes(maya.sub));
+  if (!room) throw new Error("Maya has no group room in the fixtures");
+  const colleague = room.participants.find((id) => id !== maya.sub) ?? "";
+  const text = `Bed 4 is free ${Date.now()}`;
+  const sent = await page.request.post(`${gateway}/mobile/v1/site/${room.site}/chats/${room.id}/message`, {
+    headers: { Authorization: `Bearer ${testTokenFor(colleague)}` },
+    data: { text, type: "text", localId: `e2e-${Date.now()}` },
+  });
+  expect(sent.status()).toBe(200);
+  const row = list.getByTestId(`Chat_item_${room.id}`);
+  await expect(row).toContainText(text, { timeout: 70_000 });
+  await expect(row).toHaveAttribute("data-unread", "true");
+
+  await row.click();
+  const roomPage = page.getByTestId("chat-page");
+  await expect(roomPage.getByTestId("chat-conversation")).toBeVisible({ timeout: 30_000 });
+  await expect(roomPage.getByText(text)).toBeVisible({ timeout: 20_000 });
+  await expect(roomPage.getByTestId("chat-date-line").last()).toBeVisible();
+  await expectAccessible(page, "the chat room", { include: ["[data-testid=chat-page]"] });
+
+  // Maya answers; her message shows at the bottom of the conversation.
+  const answer = `On my way ${Date.now()}`;
+  await roomPage.getByRole("textbox").fill(answer);
+  await roomPage.getByRole("textbox").press("Enter");
+  await expect(roomPage.getByText(answer)).toBeVisible({ timeout: 20_000 });
+  await expect(roomPage.getByRole("textbox")).toHaveValue("");
+  expect(errors).toEqual([]);
+});
