@@ -189,14 +189,20 @@ test("a list holding one short row can still be pulled to refresh", async ({ pag
   await section.scrollIntoViewIfNeeded();
   const list = section.getByTestId("refreshable-list");
   const count = section.getByTestId("gallery-refresh-count");
-  // A pull is a gesture: one that the page took as a scroll is simply pulled again.
-  await expect(async () => {
-    const box = await list.boundingBox();
-    if (box === null) throw new Error("no list");
-    await page.mouse.move(box.x + box.width / 2, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 180, { steps: 20 });
-    await page.mouse.up();
-    await expect(count).not.toHaveText("Refreshed 0 times", { timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+  // One pull, as a finger makes it: a touch that starts at the list's top and moves down slowly.
+  const box = await list.boundingBox();
+  if (box === null) throw new Error("no list");
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: box.y + 10 }] });
+  for (let step = 1; step <= 24; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: box.y + 10 + step * 10 }],
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(count).toHaveText("Refreshed 1 times", { timeout: 5_000 });
 });
