@@ -122,7 +122,7 @@ async function walkThroughStudy(page: Page, entry: Entry, testInfo: TestInfo, pr
   await expect(sheet).toBeVisible();
   await expect(tabBar(page).getByRole("tab", { selected: true })).toHaveAttribute("data-key", "ChatTab");
   await shot(page, testInfo, `${prefix}-more`);
-  await sheet.getByText("Close").click();
+  await sheet.getByRole("button", { name: "Close", exact: true }).click();
   await expect(sheet).toBeHidden();
 
   await page.getByRole("button", { name: "Back" }).click();

@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, type FrameLocator, type Page, test } from "@playwright/test";
-import { SANDBOX_USERS } from "../sandbox/users";
+import { expect, type FrameLocator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./a11y";
 import { signInToWorklist } from "./sign-in-steps";
+import { openStudyFromWorklist, pickImagesStudy } from "./study-steps";
 
 /**
  * The Images tab against the stand-in viewer host: a signed-in physician opens a study, the page
@@ -11,38 +11,8 @@ import { signInToWorklist } from "./sign-in-steps";
  * refuses shows the error page whose Retry loads the page again.
  */
 
-const STANDARD = SANDBOX_USERS.standard;
 const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
-const gateway = `http://127.0.0.1:${ports.gateway}`;
 const viewerOrigin = `http://127.0.0.1:${ports.viewer}`;
-
-type Entry = { id: string; site_name: string; public_study_id: string; tags: { type: string }[] };
-
-/** A study of one site, opening on Images (a series tag, and not a report first). */
-async function pickStudy(request: APIRequestContext): Promise<Entry> {
-  const answer = await request.post(`${gateway}/mobile/v1/patients/get_feed`, {
-    headers: { Authorization: `Bearer sandbox-test-token.${STANDARD.sub}` },
-    data: { batch_id: null, batch_size: 500, sites: STANDARD.claims["https://velmo/sites"] },
-  });
-  expect(answer.ok()).toBe(true);
-  const feed = ((await answer.json()) as { patients: Entry[] }).patients;
-  const counts = new Map<string, number>();
-  for (const entry of feed) counts.set(entry.id, (counts.get(entry.id) ?? 0) + 1);
-  const entry = feed.find(
-    (e) => counts.get(e.id) === 1 && e.tags.some((t) => t.type === "series") && e.tags[0]?.type !== "report",
-  );
-  if (entry === undefined) throw new Error("the fixtures hold no study that opens on its images");
-  return entry;
-}
-
-async function openStudy(page: Page, entry: Entry): Promise<void> {
-  // The list draws only the rows near its scroll position: the search brings the study up.
-  await page.getByRole("searchbox", { name: "Search Study or Patient" }).fill(entry.public_study_id);
-  const row = page.locator(`[data-key="st-${entry.id}"] .velmo-case__left`);
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await expect(page.getByTestId("study-main-page")).toBeVisible({ timeout: 20_000 });
-}
 
 const viewerFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="viewer"] iframe');
 const sliceNumber = async (frame: FrameLocator): Promise<number> =>
@@ -56,9 +26,9 @@ test("the Images tab shows the study in the viewer page and follows its contract
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const entry = await pickStudy(request);
+  const entry = await pickImagesStudy(request);
   await signInToWorklist(page);
-  await openStudy(page, entry);
+  await openStudyFromWorklist(page, entry);
 
   // The page checked the token with the identity provider and drew the study.
   const viewer = page.getByTestId("viewer");
@@ -77,9 +47,9 @@ test("the Images tab shows the study in the viewer page and follows its contract
   await expect.poll(() => sliceNumber(frame)).toBe(before + 2);
   await page.locator('[data-key="MoreTab"]').click();
   const sheet = page.getByTestId("patient-actions-sheet");
-  await expect(sheet.getByTestId("feedback-series")).toContainText(`slice ${before + 1} of`);
-  await expect(sheet.getByTestId("feedback-series")).toContainText(`Series ${entry.id}-s1`);
-  await sheet.getByText("Close").click();
+  // What the form sends of that series is proven by the feedback test; here the sheet opens on it.
+  await expect(sheet.getByTestId("feedback-page")).toBeVisible();
+  await sheet.getByRole("button", { name: "Close", exact: true }).click();
   await expect(sheet).toBeHidden();
 
   // The connection kind reaches the page once it asked, also when the device goes offline and back.
@@ -122,7 +92,7 @@ test("the Images tab shows the study in the viewer page and follows its contract
     }
     await route.continue();
   });
-  await openStudy(page, entry);
+  await openStudyFromWorklist(page, entry);
   const errorPage = viewer.getByTestId("navigation-error-page");
   await expect(errorPage).toBeVisible({ timeout: 20_000 });
   await expect(errorPage).toContainText("An error occurred. Please try again");

@@ -8,9 +8,13 @@ import { AuthenticationWrapper } from "../auth/screens";
 import {
   type CaseViewServices,
   CaseViewServicesProvider,
+  type FeedbackServices,
   NavigationErrorPage,
+  showPatientActionsSheet,
   ViewerWidgetBuilder,
+  webEmailSyntaxCheck,
 } from "../caseview";
+import { logContext } from "../eventlog";
 import { appBackNavigation } from "../ui";
 import { ReportsTab } from "../caseview/reports";
 import type { LiveData } from "../lib/live-data";
@@ -159,6 +163,19 @@ function caseViewTabs(services: CaseViewServices | null): Partial<StudyTabViews>
   };
 }
 
+/** The feedback form's services over the container. */
+export function feedbackServicesOf(di: DI): FeedbackServices {
+  return {
+    localStorage: di.localStorage,
+    restClient: di.restClientService,
+    timeMeasure: di.timeMeasureService,
+    appVersion: () => di.deviceSettingsService.appVersion ?? "",
+    phoneNumber: () => logContext().logInfo.phoneNumber,
+    userName: () => di.authService.getUserName(),
+    emailCheck: webEmailSyntaxCheck,
+  };
+}
+
 export function studyScreenServicesOf(di: DI): StudyScreenServices {
   return {
     studiesRepository: di.studiesRepository,
@@ -175,6 +192,11 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
     authenticationWrapper: StudyAuthentication,
     views: {
       ...caseViewTabs(caseViewServicesOf(di)),
+      showPatientActions: ({ context, feedbackData, feedbackCallback, study }) =>
+        showPatientActionsSheet(
+          { context, seriesData: feedbackData, feedbackCallback, study },
+          feedbackServicesOf(di),
+        ),
       reports: (study) => (
         <ReportsTab
           study={study}

@@ -10,3 +10,5 @@ export {
 } from "./case-view-services";
 export * from "./navigation-error";
 export * from "./viewer";
+export * from "./feedback";
+export * from "./patient-actions";

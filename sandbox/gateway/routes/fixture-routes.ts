@@ -10,6 +10,7 @@
  *   entries of the study's reports answer (null: the study has none)
  * - `GET /__fixtures/profiles/:userId`: the user's notification profiles as the gateway keeps them
  *   (on-call state, notification switch, subscriptions and their sound types)
+ * - `GET /__fixtures/feedback`: the feedback bodies the gateway took, oldest first
  * - `POST /__fixtures/reset` with `{ "seed"?: n, "studies"?: n }`: a fresh generated set
  */
 import type { Hono } from "hono";
@@ -70,6 +71,8 @@ export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
     }
     return c.json(state.addStudy(entry).entry, 201);
   });
+
+  app.get("/__fixtures/feedback", (c) => c.json(state.feedback));
 
   app.post("/__fixtures/reset", async (c) => {
     const body: unknown = await c.req.json().catch(() => ({}));

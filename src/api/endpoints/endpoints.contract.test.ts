@@ -341,7 +341,6 @@ const worklistCases: Case[] = [
       });
       return {
         result: await service.sendFeedback(request),
-        noValue: true,
         request: { method: "POST", path: "/mobile/v1/feedback/user/u-maya-adams", body: request.toJson() },
         verify: () => expect(gateway.state.feedback).toEqual([request.toJson()]),
       };

@@ -243,16 +243,18 @@ const worklistEndpoints = {
     );
   },
 
-  /** Sends the feedback form; the caller gets no value and need not wait. */
-  async sendFeedback(this: RestClientService, request: SendFeedbackRequest): Promise<void> {
-    await this.runAuto(
+  /** Sends the feedback form: true once the backend took it, false when it gave up. */
+  async sendFeedback(this: RestClientService, request: SendFeedbackRequest): Promise<boolean> {
+    const sent = await this.runConverted(
       () =>
         this.restClient.send(ops.sendFeedback, {
           path: { userId: this.authService.getUserId() },
           body: request,
         }),
-      { label: "sendFeedback" },
+      () => true,
+      { label: "sendFeedback", fallback: false },
     );
+    return sent ?? false;
   },
 
   /** The e-mail address the feedback form proposes. */
