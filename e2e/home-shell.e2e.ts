@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./a11y";
 
 // The home tab shell on its own page: sign-in is not needed to reach it.
 const HARNESS = "/src/app/home/harness.html";
@@ -41,6 +42,7 @@ test("the shell shows the Patients page over a bar of three tabs, sized for the 
   page,
 }, testInfo) => {
   await expect(page.getByRole("tab")).toHaveText(["Patients", "Chats", "Contacts"]);
+  await expectAccessible(page, "the tab shell");
   await expect(tab(page, "Patients")).toHaveAttribute("aria-selected", "true");
   await expect(page.getByText("Patients row 1", { exact: true })).toBeInViewport();
   await expect(page.getByText("Chats row 1", { exact: true })).not.toBeInViewport();
