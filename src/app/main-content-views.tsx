@@ -16,6 +16,7 @@ import {
 } from "../caseview";
 import { logContext } from "../eventlog";
 import { appBackNavigation } from "../ui";
+import { ClinicalTemplatePage } from "../caseview/template";
 import { ReportsTab } from "../caseview/reports";
 import type { LiveData } from "../lib/live-data";
 import { type FilterSettingsService, filterButtonViews } from "../worklist/filter-sheets";
@@ -197,6 +198,18 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
           { context, seriesData: feedbackData, feedbackCallback, study },
           feedbackServicesOf(di),
         ),
+      template: ({ sessionId, study }) => (
+        <ClinicalTemplatePage
+          visitId={sessionId}
+          study={study}
+          services={{
+            repository: di.clinicalInfoRepository,
+            notifier: di.clinicalInfoChangesNotifier,
+            rest: di.restClientService,
+            connectionService: di.connectionService,
+          }}
+        />
+      ),
       reports: (study) => (
         <ReportsTab
           study={study}

@@ -10,6 +10,7 @@ import { ClinicalTemplateUpdated, Logger } from "../../eventlog";
 import { type LiveData, type LiveDataToken, MutableLiveData } from "../../lib/live-data";
 import type { Stream, StreamSubscription } from "../../lib/stream";
 import { BetterTimer } from "../../lib/timing";
+import type { ClinicalInfoChangesSource } from "../../worklist";
 
 export type ClinicalInfoRest = Pick<
   RestClientService,
@@ -135,7 +136,7 @@ export class ClinicalInfoService {
 
   constructor(
     private readonly deps: {
-      readonly notifier: Pick<ClinicalInfoChangesNotifier, "templateChanges">;
+      readonly notifier: ClinicalInfoChangesSource;
       readonly repository: ClinicalInfoRepository;
       readonly rest: ClinicalInfoRest;
       readonly visitId: string;

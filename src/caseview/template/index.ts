@@ -9,3 +9,5 @@ export {
 } from "./clinical-info-services";
 export * from "./form-models";
 export * from "./json-form-engine";
+export { ClinicalTemplateBloc, ClinicalTemplateEvent, ClinicalTemplateState } from "./clinical-template-bloc";
+export { ClinicalTemplatePage, type ClinicalTemplateServices } from "./clinical-template-page";
