@@ -25,14 +25,9 @@ import type {
   UserRegionHandler,
 } from "../auth";
 import type { BiometricRepositoryInputs, InActivityManagerInputs } from "./contracts/auth";
-import type {
-  ClinicalInfoChangesNotifier,
-  ExternalAppService,
-  MailLauncher,
-  ShareManager,
-} from "./contracts/caseview";
+import type { ExternalAppService, MailLauncher, ShareManager } from "./contracts/caseview";
 import type { ReportsRepository } from "../caseview/reports";
-import type { ClinicalInfoRepository } from "../caseview/template";
+import type { ClinicalInfoChangesNotifier, ClinicalInfoRepository } from "../caseview/template";
 import type {
   AppChatRepository,
   ChatCountRepository,

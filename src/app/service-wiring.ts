@@ -74,7 +74,7 @@ import {
 } from "../chat/wiring";
 import type { ChatServiceSession } from "../chat/services/chat-service";
 import { ReportsRepository } from "../caseview/reports";
-import { ClinicalInfoRepository } from "../caseview/template";
+import { ClinicalInfoChangesNotifier, ClinicalInfoRepository } from "../caseview/template";
 import { AppUpdateService } from "../notifications/app-update";
 import { settingsCodec, settingsRecords } from "../notifications/settings-record";
 import {
@@ -122,7 +122,7 @@ import {
 import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device";
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
-import { AbsentService, NoClinicalInfoChanges } from "./absent/absent-services";
+import { AbsentService } from "./absent/absent-services";
 import { standInStudyRecords } from "./absent/stand-in-records";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
@@ -634,7 +634,8 @@ export function serviceFactories(
       }),
     appChatRepository: ({ authService, chatCountRepository, contactsRepository, restClientService }) =>
       new AppChatRepository(authService, chatCountRepository, contactsRepository, restClientService),
-    clinicalInfoChangesNotifier: () => new NoClinicalInfoChanges(),
+    clinicalInfoChangesNotifier: ({ authService, firebaseFirestoreWrapper }) =>
+      new ClinicalInfoChangesNotifier(authService, firebaseFirestoreWrapper),
     externalAppService: absent("ExternalAppService"),
     deepLinkManager: ({ timeMeasureService, externalNavigationService }) =>
       new DeepLinkManager(platform.dynamicLinks, timeMeasureService, externalNavigationService),

@@ -4,9 +4,6 @@
  * in, no backend call is made, no push arrives. Each one is replaced in the container, and only
  * there, when the owning subsystem lands.
  */
-import type { ClinicalInfoUpdateEntity } from "../../api";
-import { MutableLiveData } from "../../lib/live-data";
-import type { ClinicalInfoChangesSource } from "../../worklist";
 
 /**
  * A service the shell only builds and hands on. Its printable form names it, so that records and
@@ -20,10 +17,4 @@ export class AbsentService {
   toString(): string {
     return `Instance of '${this.typeName}'`;
   }
-}
-
-/** No other author's template changes arrive without the document store. */
-export class NoClinicalInfoChanges implements ClinicalInfoChangesSource {
-  static readonly typeName = "ClinicalInfoChangesNotifier";
-  readonly templateChanges = new MutableLiveData<readonly ClinicalInfoUpdateEntity[]>([], false);
 }

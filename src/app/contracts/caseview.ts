@@ -4,11 +4,7 @@
  */
 import type { ComponentType } from "react";
 import type { MailLauncherImpl } from "../../caseview";
-import type { ClinicalInfoChangesSource } from "../../worklist";
 import type { NotificationService } from "../../notifications";
-
-/** Batches other authors' template change notices for 600 ms; the worklist follows the batches. */
-export type ClinicalInfoChangesNotifier = ClinicalInfoChangesSource;
 
 /** The system share sheet. */
 export type ShareManager = object;
