@@ -12,7 +12,7 @@ const root = new URL("..", import.meta.url).pathname;
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
-const only = args.filter((a, i) => a !== "--runs" && i !== runsAt + 1);
+const only = args.filter((a, i) => a !== "--runs" && (runsAt < 0 || i !== runsAt + 1));
 const out = join(root, "reports", "bench");
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
