@@ -68,6 +68,9 @@ test("the app starts through its steps to the e-mail page of the sign-in", async
   await expect.poll(flow).toEqual([
     "app-icon-clicked",
     "MainAppCheckForUpdatesState - showing splash",
+    // The splash's update check: nothing newer on the stand-in gateway.
+    "AppUpdate start looking for update",
+    "AppUpdate complete - no update",
     "bloc-event-added-MainAppEventCheckForUpdatesComplete",
     "bloc-transition-currentState: MainAppStateCheckForUpdates, nextState: MainAppStateShowLogin",
     "MainAppShowLoginState - showing Login",

@@ -1,4 +1,13 @@
-import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AppStartLog, Logger, logContext, MainAppFirstScreenShown } from "../../eventlog";
 import { useBloc, useBlocState } from "../../lib/bloc";
 import {
@@ -115,16 +124,25 @@ export function MainAppViewContent({ bloc, slots, startSignIn, router, logInfo }
     };
   }, []);
 
-  // Once per state shown (each is a transition: an equal state is never published twice).
-  useEffect(() => {
-    if (handledState.current === state) return;
-    handledState.current = state;
+  // The state's line is written as its view is laid out, before the views it holds start their
+  // own work (the update check's first line comes after "showing splash", not before).
+  const loggedState = useRef<MainAppState | null>(null);
+  useLayoutEffect(() => {
+    if (loggedState.current === state) return;
+    loggedState.current = state;
     const member = state.member;
     if (member === "showStudies") {
       tabLog.tabName = "studies";
       logger().info(new MainAppFirstScreenShown());
     }
     logger().debug(new AppStartLog(MAIN_APP_START_MESSAGES[member]));
+  }, [state, tabLog]);
+
+  // Once per state shown (each is a transition: an equal state is never published twice).
+  useEffect(() => {
+    if (handledState.current === state) return;
+    handledState.current = state;
+    const member = state.member;
     if (member === "showLogin") {
       if (startSignInFlag.current) latest.current.startSignIn();
       startSignInFlag.current = true;
