@@ -148,7 +148,7 @@ export function MainAppViewContent({ bloc, slots, startSignIn, router, logInfo }
       startSignInFlag.current = true;
     }
     if (member === "showFatalError") void blockingAlertDialog(latest.current.context);
-  }, [state, tabLog]);
+  }, [state]);
 
   const handlers = useMemo(() => {
     // Any page over the home route would hide the sign-in page (and whatever patient data it
