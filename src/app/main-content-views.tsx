@@ -45,6 +45,7 @@ import { appKeyboardVisibility } from "./home/keyboard-visibility";
 import { IOC } from "./ioc";
 import { Provided, useProvided } from "./provider-tree";
 import { StudyMainRoute } from "./route/route-args";
+import { SettingsDrawer } from "./settings-screen-services";
 import { SignInScope } from "./sign-in-slots";
 
 /** Opens the study screen over the tab shell through the application router. */
@@ -106,6 +107,7 @@ export function HomeTabs() {
           <ChatsTab key="chats" />,
           <UnavailablePage key="contacts" title="Contacts" testId="contacts-page" back={false} />,
         ]}
+        drawer={(close) => <SettingsDrawer di={IOC.di} close={close} />}
         unreadChatsCount={unreadChatsCount}
         holdsRootBack={!Capacitor.isNativePlatform()}
       />

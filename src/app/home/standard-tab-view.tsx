@@ -36,8 +36,11 @@ export interface StandardTabViewProps {
   pages: (openDrawer: () => void) => TabPages;
   /** The number of unread chats; absent until the chat list knows it. */
   unreadChatsCount: UnreadChatsSource;
-  /** The end drawer's content (the settings screen). */
-  drawer?: ReactNode;
+  /**
+   * The end drawer's content (the settings screen). As a function it is built each time the
+   * drawer opens, is given the way to close it, and brings its own header.
+   */
+  drawer?: ReactNode | ((close: () => void) => ReactNode);
   /** The tablet sizes; by default the layout's (a screen wider than 600 logical pixels). */
   isTablet?: boolean;
   /** The on-screen keyboard; the device's by default. */
@@ -217,17 +220,23 @@ export function StandardTabView({
         />
         <aside ref={drawerPanel} className="tab-shell__drawer-panel" aria-label="Settings" tabIndex={-1}>
           <AppDrawer>
-            <div className="tab-shell__drawer-bar">
-              <button
-                type="button"
-                className="tab-shell__drawer-close"
-                aria-label="Close the settings"
-                onClick={() => setDrawerOpen(false)}
-              >
-                <SvgIcon asset="assets/images/close_search.svg" size={isTablet ? 28 : 20} />
-              </button>
-            </div>
-            {drawer ?? <p className="tab-shell__drawer-empty">Settings</p>}
+            {typeof drawer === "function" ? (
+              drawerOpen && drawer(() => setDrawerOpen(false))
+            ) : (
+              <>
+                <div className="tab-shell__drawer-bar">
+                  <button
+                    type="button"
+                    className="tab-shell__drawer-close"
+                    aria-label="Close the settings"
+                    onClick={() => setDrawerOpen(false)}
+                  >
+                    <SvgIcon asset="assets/images/close_search.svg" size={isTablet ? 28 : 20} />
+                  </button>
+                </div>
+                {drawer ?? <p className="tab-shell__drawer-empty">Settings</p>}
+              </>
+            )}
           </AppDrawer>
         </aside>
       </div>

@@ -1,0 +1,131 @@
+/**
+ * The preferences panel against a sandbox of this file's own (its users' profiles are changed
+ * here): a flow's level, a profile's notification switch and the on-call switch reach the
+ * gateway; a refused level is put back; sign-out leaves nothing of the user for the next one.
+ */
+import { expect, type Page, test } from "@playwright/test";
+import { SANDBOX_USERS } from "../sandbox/users";
+import { expectAccessible } from "./a11y";
+import { collectPageErrors, gatewayOf, ownSandbox, signInToWorklist } from "./app-session";
+
+const ava = SANDBOX_USERS.noPhi;
+const maya = SANDBOX_USERS.standard;
+
+interface StoredProfile {
+  uid: string;
+  type: string;
+  active: boolean;
+  allow_notification: boolean;
+  subscriptions: {
+    topic: string;
+    subtopic: string;
+    subscribe: boolean;
+    extra_info: { mobile_notifications?: { mobile_sound_type?: string } | null } | null;
+  }[];
+}
+
+const appOrigin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 5174}`;
+let sandbox: Awaited<ReturnType<typeof ownSandbox>>;
+
+test.beforeAll(async () => {
+  sandbox = await ownSandbox();
+});
+
+test.afterAll(async () => {
+  await sandbox?.stop();
+});
+
+async function storedProfiles(userId: string): Promise<StoredProfile[]> {
+  const answer = await fetch(`${gatewayOf(sandbox.ports)}/__fixtures/profiles/${userId}`);
+  return (await answer.json()) as StoredProfile[];
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  const panel = page.getByRole("region", { name: "Preferences" });
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+test("the preferences change what the backend keeps, and sign-out leaves nothing for the next user", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const errors = collectPageErrors(page);
+  await context.grantPermissions(["notifications"]);
+  await sandbox.attach(page);
+  await signInToWorklist(page, ava);
+  const before = await storedProfiles(ava.sub);
+  const panel = await openSettings(page);
+  await expect(panel.getByText("Ava Chen", { exact: true })).toBeVisible();
+  await expectAccessible(page, "the preferences panel");
+
+  // The on-call switch of a one-site user.
+  const wasOnCall = before.some((p) => p.type === "on_call" && p.active);
+  const pill = panel.getByRole("switch", { name: "On call" });
+  await expect(pill).toHaveAttribute("aria-checked", String(wasOnCall));
+  await pill.click();
+  await expect(pill).toHaveAttribute("aria-checked", String(!wasOnCall));
+  await expect
+    .poll(async () => (await storedProfiles(ava.sub)).some((p) => p.type === "on_call" && p.active))
+    .toBe(!wasOnCall);
+
+  // A flow's level on the on-call profile: a line per flow, the alert kinds in its sheet.
+  await panel.getByRole("tab", { name: "On-Call" }).click();
+  const onCallProfile = before.find((p) => p.type === "on_call")!;
+  const ai = onCallProfile.subscriptions.find((s) => s.subtopic === "ai")!;
+  const flowLine = panel.locator(`[data-key="${ai.topic}_WorkFlowSettings"]`);
+  const levelHost = (await flowLine.count()) > 0 ? page.getByRole("dialog") : panel;
+  if ((await flowLine.count()) > 0) await flowLine.click();
+  const aiRow = levelHost.locator('[data-key="ai_TopicFilter"]').first();
+  await expect(aiRow).toBeVisible();
+  const current = ai.extra_info?.mobile_notifications?.mobile_sound_type === "high" ? "SIREN" : "REGULAR";
+  const wanted = current === "SIREN" ? "REGULAR" : "SIREN";
+  await aiRow.getByRole("button", { name: `AI notifications: ${current}` }).click();
+  await expectAccessible(page, "the level menu");
+  await aiRow.getByRole("menuitemradio", { name: wanted }).click();
+  await expect(aiRow.getByRole("button", { name: `AI notifications: ${wanted}` })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const p = (await storedProfiles(ava.sub)).find((x) => x.uid === onCallProfile.uid)!;
+      return p.subscriptions.find((s) => s.topic === ai.topic && s.subtopic === "ai")?.extra_info
+        ?.mobile_notifications?.mobile_sound_type;
+    })
+    .toBe(wanted === "SIREN" ? "high" : "regular");
+  if ((await flowLine.count()) > 0)
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+
+  // Notifications off for the off-call profile, after the confirmation.
+  await panel.getByRole("tab", { name: "Off-Call" }).click();
+  const allowRow = panel.locator('[data-key="homePage_notification_enabled"]');
+  const toggle = allowRow.getByRole("switch");
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await page.getByText("OK", { exact: true }).click();
+  await expect(toggle).not.toBeChecked();
+  await expect
+    .poll(async () => (await storedProfiles(ava.sub)).find((p) => p.type === "off_call")?.allow_notification)
+    .toBe(false);
+  await expect(panel.locator('[data-key$="_WorkFlowSettings"], [data-key$="_TopicFilter"]')).toHaveCount(0);
+
+  // Sign out from the panel; the next user sees nothing of Ava.
+  await panel.getByText("Log out", { exact: true }).click();
+  await expectAccessible(page, "the log-out confirmation");
+  await page.getByText("Log Out", { exact: true }).last().click();
+  // The app hands the page to the identity provider to end its session too; whatever that page
+  // does next, a fresh start of the app must find nobody signed in.
+  const emailPage = page.getByTestId("email-login-page");
+  await expect
+    .poll(async () => new URL(page.url()).origin !== appOrigin || (await emailPage.isVisible()), {
+      timeout: 60_000,
+    })
+    .toBe(true);
+  await page.goto("/");
+  await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
+  await signInToWorklist(page, maya);
+  const second = await openSettings(page);
+  await expect(second.getByText("Maya Adams", { exact: true })).toBeVisible();
+  await expect(page.getByText("Ava Chen")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,183 @@
+/**
+ * The preferences panel over the real subscription service, talking over HTTP to a stand-in
+ * gateway of each test's own: what a refused change shows, and what is sent at all.
+ */
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createGateway } from "../../../sandbox/gateway/app";
+import { testTokenFor } from "../../../sandbox/gateway/auth";
+import { Answers, type FaultSwitch, setFault } from "../../../sandbox/gateway/faults";
+import { fixturesOf } from "../../../sandbox/gateway/routes";
+import { listenHono, type RunningServer } from "../../../sandbox/server";
+import type { FixtureState, Json } from "../../../sandbox/fixtures";
+import { ApiVersion, RestClientService, TopicsInfo } from "../../api";
+import { FakeSession } from "../../api/test-support";
+import { UserStatus } from "../../auth";
+import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
+import { MutableLiveData } from "../../lib/live-data";
+import { renderWithUi } from "../../ui/testing";
+import { NotificationsSubscriptionService } from "../notifications-subscription-service";
+import { SettingScreen } from "./settings-screen";
+import type { SettingsScreenServices } from "./settings-services";
+
+const USER = "u-sam-fischer";
+const SITE = "north-general";
+const UID = `${USER}.${SITE}.on_call`;
+
+let server: RunningServer;
+let state: FixtureState;
+let faults: ReturnType<typeof createGateway>["faults"];
+let log: LogTestContext;
+let signOut: ReturnType<typeof vi.fn<() => Promise<void>>>;
+
+const sub = (topic: string, subtopic: string, subscribe: boolean, sound: string): Json => ({
+  topic,
+  subtopic,
+  subscribe,
+  extra_info: { mobile_notifications: { mobile_sound_type: sound } },
+});
+
+async function start(chat: Json[], flowSubscribed = true): Promise<void> {
+  const subscriptions = [sub("flow_lvo-flow", "ai", flowSubscribed, "high"), ...chat];
+  const gateway = createGateway({ allowedOrigins: [location.origin] });
+  server = await listenHono(gateway.app);
+  state = fixturesOf(gateway.app).state;
+  faults = gateway.faults;
+  state.data.profiles[USER] = ["on_call", "off_call"].map((type) => ({
+    uid: `${USER}.${SITE}.${type}`,
+    type,
+    active: type === "on_call",
+    site: SITE,
+    site_display_name: "North General",
+    subscriptions,
+    allow_notification: true,
+  }));
+  const apiVersion = new ApiVersion();
+  apiVersion.value = "v1";
+  const session = new FakeSession(testTokenFor(USER), USER, "Sam Fischer", [SITE]);
+  const rest = RestClientService.create({
+    baseUrl: server.url,
+    session: () => session,
+    apiVersion,
+    appUuid: () => "app-uuid-1",
+    timeoutMs: 0,
+  });
+  const service = new NotificationsSubscriptionService(
+    { userConnection: new MutableLiveData(UserStatus.connected, false), getUserSites: () => [SITE] },
+    { loadTopicsInformation: () => TopicsInfo.invalid, saveTopicsInformation: () => {} },
+    rest,
+  );
+  await service.updateProfilesAndFilters();
+  signOut = vi.fn(async () => {}) as unknown as typeof signOut;
+  const services: SettingsScreenServices = {
+    subscriptionService: service,
+    notificationsEnabled: new MutableLiveData<boolean | null>(true, true),
+    checkNotificationsStatus: () => {},
+    openAppSettings: () => {},
+    userName: () => "Sam Fischer",
+    isBiometricEnabled: () => false,
+    showBiometric: () => false,
+    biometricRow: () => null,
+    openAbout: () => {},
+    signOut,
+    icons: () => undefined,
+  };
+  renderWithUi(<SettingScreen services={services} close={() => {}} />);
+}
+
+beforeEach(() => {
+  log = useLogTestContext();
+});
+
+afterEach(async () => {
+  await server?.close();
+  log.restore();
+});
+
+function watch(route: string, answers = [Answers.pass]): FaultSwitch {
+  return setFault(faults, route, answers, { repeatLast: true });
+}
+
+const stored = (subtopic: string): { subscribe: boolean } =>
+  (
+    state.data.profiles[USER][0] as { subscriptions: { subtopic: string; subscribe: boolean }[] }
+  ).subscriptions.find((s) => s.subtopic === subtopic) ?? { subscribe: false };
+const levelButton = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}: `) });
+
+async function choose(title: string, level: string): Promise<void> {
+  fireEvent.click(levelButton(title));
+  const item = await waitFor(() => {
+    const found = document.querySelector(`[data-key="NotificationLevel.${level}"]`);
+    if (found === null) throw new Error("the level menu is open");
+    return found;
+  });
+  fireEvent.click(item);
+}
+
+describe("alert levels", () => {
+  it.each([
+    ["takes it", "SIREN", true],
+    ["refuses it", "SIREN", false],
+    ["takes OFF", "OFF", true],
+    ["refuses OFF", "OFF", false],
+  ])(
+    "shows the new level at once; when the backend %s the row ends as the backend keeps it",
+    async (_n, level, accepted) => {
+      await start([sub("chat", "chat", true, "regular"), sub("chat", "direct", true, "regular")]);
+      const path = level === "OFF" ? "unsubscribe" : "subscribe";
+      watch(
+        `PUT /mobile/v1/user/${USER}/profiles/${UID}/topics/chat/${path}`,
+        accepted ? [Answers.pass] : [Answers.status(500, {})],
+      );
+      expect(levelButton("Patient Chat").textContent).toContain("REGULAR");
+
+      await act(() => choose("Patient Chat", level));
+      expect(levelButton("Patient Chat").textContent).toContain(level);
+
+      if (accepted) await waitFor(() => expect(stored("chat").subscribe).toBe(level !== "OFF"));
+      else expect(await screen.findByText("Something went wrong", {}, { timeout: 25_000 })).toBeTruthy();
+      await waitFor(() =>
+        expect(levelButton("Patient Chat").textContent).toContain(accepted ? level : "REGULAR"),
+      );
+      if (accepted) expect(screen.queryByText("Something went wrong")).toBeNull();
+      else expect(stored("chat").subscribe).toBe(true);
+    },
+    // A refused call is tried again after pauses before the app gives up.
+    40_000,
+  );
+
+  it("keeps the last subscribed alert on, sends nothing and tells the user", async () => {
+    await start([sub("chat", "chat", true, "regular"), sub("chat", "direct", false, "regular")], false);
+    const calls = watch(`PUT /mobile/v1/user/${USER}/profiles/${UID}/topics/chat/unsubscribe`);
+
+    await act(() => choose("Patient Chat", "OFF"));
+
+    expect(await screen.findByText("Something went wrong")).toBeTruthy();
+    expect(levelButton("Patient Chat").textContent).toContain("REGULAR");
+    expect(calls.seen).toHaveLength(0);
+  });
+
+  it("choosing the level already chosen sends nothing", async () => {
+    await start([sub("chat", "chat", true, "regular"), sub("chat", "direct", true, "regular")]);
+    const calls = watch(`PUT /mobile/v1/user/${USER}/profiles/${UID}/topics/chat/subscribe`);
+    await act(() => choose("Patient Chat", "REGULAR"));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(calls.seen).toHaveLength(0);
+  });
+});
+
+describe("logging out", () => {
+  it.each([
+    ["Cancel", 0],
+    ["Log Out", 1],
+  ])("%s in the confirmation signs out %s times", async (button, times) => {
+    await start([sub("chat", "chat", true, "regular")]);
+    fireEvent.click(screen.getByText("Log out"));
+    const dialog = await screen.findByText("Are you sure you would like to log out?");
+    expect(dialog).toBeTruthy();
+    const buttons = screen.getAllByText(button);
+    fireEvent.click(buttons[buttons.length - 1]);
+    await waitFor(() => expect(screen.queryByText("Are you sure you would like to log out?")).toBeNull());
+    expect(signOut).toHaveBeenCalledTimes(times);
+  });
+});
