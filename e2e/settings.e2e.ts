@@ -126,6 +126,9 @@ test("the preferences change what the backend keeps, and sign-out leaves nothing
   await signInToWorklist(page, maya);
   const second = await openSettings(page);
   await expect(second.getByText("Maya Adams", { exact: true })).toBeVisible();
-  await expect(page.getByText("Ava Chen")).toHaveCount(0);
+  await expect(second.getByText("Ava Chen")).toHaveCount(0);
+  // Maya's two sites: the multi-site line, and no one-site pill as Ava's profiles would give.
+  await expect(second.getByText(/^(On-call institutions \(\d+\)|Off-Call)$/).first()).toBeVisible();
+  await expect(second.getByRole("switch", { name: "On call" })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
