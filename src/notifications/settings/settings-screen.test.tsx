@@ -2,7 +2,7 @@
  * The preferences panel over the real subscription service, talking over HTTP to a stand-in
  * gateway of each test's own: what a refused change shows, and what is sent at all.
  */
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createGateway } from "../../../sandbox/gateway/app";
 import { testTokenFor } from "../../../sandbox/gateway/auth";
