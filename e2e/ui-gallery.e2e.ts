@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 // The gallery's own page on the dev server (it never reaches the production build).
 const GALLERY = "/src/ui/gallery/harness.html";
@@ -29,6 +29,14 @@ function overlayShot(page: Page) {
     timeout: 20_000,
     mask: [page.getByTestId("loading-widget"), page.locator(".velmo-progress, .velmo-dots")],
   };
+}
+
+/**
+ * A screenshot comparison lets a small share of pixels differ, which a changed word fits into: each
+ * shot is paired with the exact text of what it shows.
+ */
+async function expectText(locator: Locator, name: string): Promise<void> {
+  expect(await locator.innerText()).toMatchSnapshot(`${name}.txt`);
 }
 
 async function open(page: Page, opener: string): Promise<void> {
@@ -70,6 +78,7 @@ for (const name of sections) {
     const section = page.getByTestId(`gallery-${name}`);
     await section.scrollIntoViewIfNeeded();
     await expect(section).toHaveScreenshot(`${name}.png`, moving(page));
+    await expectText(section, name);
   });
 }
 
@@ -88,6 +97,7 @@ for (const [opener, shot, closer] of dialogs) {
     await open(page, opener);
     await expect(dialog(page)).toBeVisible();
     await expect(page).toHaveScreenshot(`${shot}.png`, overlayShot(page));
+    await expectText(dialog(page), shot);
     await dialog(page).getByText(closer, { exact: true }).click();
     await expect(page.locator("ion-modal")).toHaveCount(0);
   });
@@ -128,6 +138,7 @@ test("a sheet logs its opening and closing and hands back its result", async ({ 
   await open(page, "Sheet");
   await expect(sheet(page)).toBeVisible();
   await expect(page).toHaveScreenshot("sheet.png", overlayShot(page));
+  await expectText(sheet(page), "sheet");
   await expect(page.getByTestId("gallery-log")).toContainText(
     "BottomSheetWrapper  | general-log | show-gallery-sites-modal",
   );
@@ -145,6 +156,7 @@ test("a sheet at a fraction of the screen height", async ({ page }) => {
   await open(page, "Tall sheet");
   await expect(sheet(page)).toBeVisible();
   await expect(page).toHaveScreenshot("sheet-tall.png", overlayShot(page));
+  await expectText(sheet(page), "sheet-tall");
   const box = await page
     .locator("ion-modal.velmo-sheet")
     .evaluate((m) => (m as HTMLIonModalElement).getCurrentBreakpoint());
