@@ -38,13 +38,14 @@ import {
 } from "../worklist/study";
 import { UnavailablePage } from "./absent/absent-views";
 import { ChatRoutePage, ChatsTab } from "./chat-views";
-import type { StudyMainPageProviderProps } from "./contracts/worklist";
+import { ContactsPage, type ContactsPageServices } from "../chat/contacts-page";
+import type { Study as RouteStudy, StudyMainPageProviderProps } from "./contracts/worklist";
 import type { DI } from "./di";
 import { StandardTabView } from "./home";
 import { appKeyboardVisibility } from "./home/keyboard-visibility";
 import { IOC } from "./ioc";
 import { Provided, useProvided } from "./provider-tree";
-import { StudyMainRoute } from "./route/route-args";
+import { ChatRoute, StudyMainRoute } from "./route/route-args";
 import { SettingsDrawer } from "./settings-screen-services";
 import { SignInScope } from "./sign-in-slots";
 
@@ -88,12 +89,33 @@ export function worklistScreenServicesOf(di: DI): WorklistScreenServices {
 
 // Until the chat list is in the build nobody counts unread chats.
 
-/** The home tab shell: the worklist, the chat list, and the contact tab this build does not have. */
+/** The contacts page's services over the container. */
+export function contactsPageServicesOf(di: DI): ContactsPageServices {
+  return {
+    contactsRepository: di.contactsRepository,
+    appChatRepository: di.appChatRepository,
+    connectionService: di.connectionService,
+    opener: {
+      openRoom: (request, onFailure) =>
+        // The route's study type is the shell's slimmer view of the worklist's study; the room reads the real one.
+        di.router.push(ChatRoute({ ...request, study: request.study as unknown as RouteStudy }), onFailure),
+    },
+  };
+}
+
+/** The share-to-contact page: the contacts page in share mode, its menu button doing nothing. */
+export function ContactsSharePage({ message }: { readonly message: string }) {
+  const [services] = useState(() => contactsPageServicesOf(IOC.di));
+  return <ContactsPage services={services} onHeader={() => {}} initialMessage={message} />;
+}
+
+/** The home tab shell: the worklist, the chat list and the contacts. */
 export function HomeTabs() {
   const studiesService = useProvided(Provided.StudiesService);
   const studiesBlocBuilder = useProvided(Provided.StudiesBlocBuilder);
   const [services] = useState(() => worklistScreenServicesOf(IOC.di));
   const [unreadChatsCount] = useState(() => IOC.di.appChatRepository.unreadChatsCount);
+  const [contactsServices] = useState(() => contactsPageServicesOf(IOC.di));
   return (
     <WorklistScreensProvider value={services}>
       <StandardTabView
@@ -105,7 +127,7 @@ export function HomeTabs() {
             studiesBlocBuilder={studiesBlocBuilder}
           />,
           <ChatsTab key="chats" />,
-          <UnavailablePage key="contacts" title="Contacts" testId="contacts-page" back={false} />,
+          <ContactsPage key="contacts" services={contactsServices} onHeader={openDrawer} />,
         ]}
         drawer={(close) => <SettingsDrawer di={IOC.di} close={close} />}
         unreadChatsCount={unreadChatsCount}

@@ -71,6 +71,7 @@ export function createAppRouter(): AppRouter {
     HomePage,
     StudyMainPageProvider,
     ChatPageProvider,
+    ContactsSharePage,
     AboutPage: AboutRoutePage,
     DebugPage: DebugRoutePage,
   });
@@ -95,6 +96,7 @@ const HomePage = lazyView(async () => (await loadHome()).HomePage);
 const HomeTabs = lazyView(async () => (await loadMainContent()).HomeTabs);
 const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).StudyMainPageProvider);
 const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRoutePage);
+const ContactsSharePage = lazyView(async () => (await loadMainContent()).ContactsSharePage);
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that

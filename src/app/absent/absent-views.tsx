@@ -30,9 +30,8 @@ export function UnavailableEdWebWrapper() {
 /** The route table's pages of subsystems not in this build. */
 export const unavailableRoutePages: Omit<
   RoutePages,
-  "HomePage" | "AboutPage" | "DebugPage" | "ChatPageProvider"
+  "HomePage" | "AboutPage" | "DebugPage" | "ChatPageProvider" | "ContactsSharePage"
 > = {
   StudyMainPageProvider: () => <UnavailablePage title="Patient" testId="study-page" />,
-  ContactsSharePage: () => <UnavailablePage title="Contacts" testId="contacts-share-page" />,
   ChatDetailsPage: () => <UnavailablePage title="Chat details" testId="chat-details-page" />,
 };
