@@ -36,7 +36,6 @@ import {
   StudyScreensProvider,
   type StudyTabViews,
 } from "../worklist/study";
-import { UnavailablePage } from "./absent/absent-views";
 import { ChatRoutePage, ChatsTab } from "./chat-views";
 import { ContactsPage, type ContactsPageServices } from "../chat/contacts-page";
 import type { Study as RouteStudy, StudyMainPageProviderProps } from "./contracts/worklist";
