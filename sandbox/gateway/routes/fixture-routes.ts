@@ -64,6 +64,20 @@ export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
     return c.json({ reports: study.reports });
   });
 
+  app.put("/__fixtures/studies/:site/:id/template", async (c) => {
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (
+      !isObject(body) ||
+      !(body.template === null || (Array.isArray(body.template) && body.template.every(isObject)))
+    ) {
+      return badRequest(c, 'a body { "template": [groups] | null } is required');
+    }
+    const study = state.study(param(c, "site"), param(c, "id"));
+    if (!study) return notFound(c, "no such study");
+    study.template = body.template === null ? null : structuredClone(body.template);
+    return c.json({ template: study.template });
+  });
+
   app.post("/__fixtures/studies", async (c) => {
     const entry: unknown = await c.req.json().catch(() => undefined);
     if (!isObject(entry) || typeof entry.id !== "string" || typeof entry.site_name !== "string") {
