@@ -85,6 +85,26 @@ export class DocumentStoreSync {
     ]);
   }
 
+  /** Many new messages at once (a long seeded conversation), in commits the store accepts. */
+  async messagesAdded(
+    state: FixtureState,
+    room: RoomFixture,
+    msgs: readonly MessageFixture[],
+  ): Promise<void> {
+    for (let i = 0; i < msgs.length; i += 400) {
+      await this.writer.setAll(
+        msgs
+          .slice(i, i + 400)
+          .map((msg) => [
+            `${conversationPath(room)}/messages/${msg.message_id}`,
+            this.message(state, room, msg),
+          ]),
+      );
+    }
+    const last = msgs.reduce((t, m) => Math.max(t, m.createdAt), 0);
+    await this.writer.set(conversationPath(room), this.conversation(state, room, last));
+  }
+
   /** A created room or changed participants. */
   async roomChanged(state: FixtureState, room: RoomFixture, at: number): Promise<void> {
     await this.writer.set(conversationPath(room), this.conversation(state, room, at));

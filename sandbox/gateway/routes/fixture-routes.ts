@@ -11,11 +11,13 @@
  * - `GET /__fixtures/profiles/:userId`: the user's notification profiles as the gateway keeps them
  *   (on-call state, notification switch, subscriptions and their sound types)
  * - `GET /__fixtures/feedback`: the feedback bodies the gateway took, oldest first
+ * - `POST /__fixtures/rooms/:id/messages` with `{ "count": n, "authorId": id }`: n messages one
+ *   minute apart, ending now, texts "Seeded message 1" (oldest) to n, written to the document store
  * - `POST /__fixtures/reset` with `{ "seed"?: n, "studies"?: n }`: a fresh generated set
  */
 import type { Hono } from "hono";
 import { testTokenFor } from "../auth";
-import { badRequest, notFound, type RouteContext, param } from "./support";
+import { badRequest, notFound, type RouteContext, param, storeWrite } from "./support";
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -87,6 +89,25 @@ export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
   });
 
   app.get("/__fixtures/feedback", (c) => c.json(state.feedback));
+  app.post("/__fixtures/rooms/:id/messages", async (c) => {
+    const room = state.data.rooms.find((r) => r.id === param(c, "id"));
+    if (!room) return notFound(c, "no such room");
+    const body: unknown = await c.req.json().catch(() => ({}));
+    const count = isObject(body) && typeof body.count === "number" ? Math.min(body.count, 5000) : 0;
+    const authorId = isObject(body) && typeof body.authorId === "string" ? body.authorId : "";
+    if (count <= 0 || authorId === "") return badRequest(c, "count and authorId are needed");
+    const end = ctx.now();
+    const added = Array.from({ length: count }, (_, i) =>
+      state.addMessage(
+        room,
+        authorId,
+        { text: `Seeded message ${i + 1}`, type: "text", localId: "" },
+        end - (count - i) * 60_000,
+      ),
+    );
+    await storeWrite(ctx, (store) => store.messagesAdded(state, room, added));
+    return c.json({ added: added.length });
+  });
 
   app.post("/__fixtures/reset", async (c) => {
     const body: unknown = await c.req.json().catch(() => ({}));
