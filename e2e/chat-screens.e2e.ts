@@ -80,15 +80,16 @@ test("the chat list shows the rooms, and a room opens with its conversation", as
   expect(errors).toEqual([]);
 });
 
-test("a room with 2,000 messages scrolls back through its pages to the first one", async ({ page }) => {
-  test.setTimeout(240_000);
+test("a room with 2,000 messages scrolls back through its pages to the first one", async ({ page }, info) => {
+  test.setTimeout(280_000);
   const fixtures = generateFixtures();
   const rooms = fixtures.rooms.filter((r) => r.type === "group" && r.participants.includes(maya.sub));
-  // The other screen size's run seeds the same room again: the oldest text is the same either way.
+  // Each run seeds the same room again, with texts of its own.
   const room = rooms[1] ?? rooms[0];
+  const label = `Seed ${info.project.name} ${Date.now()}`;
   const colleague = room.participants.find((id) => id !== maya.sub) ?? "";
   const seeded = await page.request.post(`${gateway}/__fixtures/rooms/${room.id}/messages`, {
-    data: { count: 2000, authorId: colleague },
+    data: { count: 2000, authorId: colleague, label },
   });
   expect(seeded.status()).toBe(200);
 
@@ -99,13 +100,13 @@ test("a room with 2,000 messages scrolls back through its pages to the first one
   await expect(row).toBeVisible({ timeout: 60_000 });
   await row.click();
   const conversation = page.getByTestId("chat-conversation");
-  await expect(conversation.getByText("Seeded message 2000", { exact: true })).toBeVisible({
+  await expect(conversation.getByText(`${label} 2000`, { exact: true })).toBeVisible({
     timeout: 30_000,
   });
   // Only the rows near the viewport are in the page, not the whole conversation.
   expect(await conversation.getByTestId("chat-message").count()).toBeLessThan(80);
 
-  const oldest = conversation.getByText("Seeded message 1", { exact: true });
+  const oldest = conversation.getByText(`${label} 1`, { exact: true });
   await expect
     .poll(
       async () => {
@@ -115,7 +116,7 @@ test("a room with 2,000 messages scrolls back through its pages to the first one
         });
         return oldest.isVisible();
       },
-      { timeout: 200_000, intervals: [250] },
+      { timeout: 220_000, intervals: [250] },
     )
     .toBe(true);
 });

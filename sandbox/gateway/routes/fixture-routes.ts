@@ -11,8 +11,8 @@
  * - `GET /__fixtures/profiles/:userId`: the user's notification profiles as the gateway keeps them
  *   (on-call state, notification switch, subscriptions and their sound types)
  * - `GET /__fixtures/feedback`: the feedback bodies the gateway took, oldest first
- * - `POST /__fixtures/rooms/:id/messages` with `{ "count": n, "authorId": id }`: n messages one
- *   minute apart, ending now, texts "Seeded message 1" (oldest) to n, written to the document store
+ * - `POST /__fixtures/rooms/:id/messages` with `{ "count": n, "authorId": id, "label"?: text }`: n
+ *   messages one minute apart, ending now, texts label + " 1" (oldest) to n (label "Seeded message"), written to the document store
  * - `POST /__fixtures/reset` with `{ "seed"?: n, "studies"?: n }`: a fresh generated set
  */
 import type { Hono } from "hono";
@@ -95,13 +95,14 @@ export function registerFixtureRoutes(app: Hono, ctx: RouteContext): void {
     const body: unknown = await c.req.json().catch(() => ({}));
     const count = isObject(body) && typeof body.count === "number" ? Math.min(body.count, 5000) : 0;
     const authorId = isObject(body) && typeof body.authorId === "string" ? body.authorId : "";
+    const label = isObject(body) && typeof body.label === "string" ? body.label : "Seeded message";
     if (count <= 0 || authorId === "") return badRequest(c, "count and authorId are needed");
     const end = ctx.now();
     const added = Array.from({ length: count }, (_, i) =>
       state.addMessage(
         room,
         authorId,
-        { text: `Seeded message ${i + 1}`, type: "text", localId: "" },
+        { text: `${label} ${i + 1}`, type: "text", localId: "" },
         end - (count - i) * 60_000,
       ),
     );

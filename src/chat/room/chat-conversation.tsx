@@ -27,6 +27,7 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
   const loading = useRef(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const startedAtEnd = useRef(false);
+  const atEnd = useRef(true);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -43,9 +44,11 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
     scrollEndThreshold: AT_BOTTOM_PX,
   });
 
-  // The conversation opens at its newest message.
+  // The conversation opens at its newest message, and stays there while the reader has not
+  // scrolled away (also when a first page shorter than the screen brings an older one at once).
   useLayoutEffect(() => {
-    if (startedAtEnd.current || rows.length === 0) return;
+    if (rows.length === 0) return;
+    if (startedAtEnd.current && !atEnd.current) return;
     startedAtEnd.current = true;
     virtualizer.scrollToIndex(rows.length - 1, { align: "end" });
   }, [rows.length, virtualizer]);
@@ -53,6 +56,7 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
     if (element === null) return;
+    atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_PX;
     if (element.scrollTop <= 2 && !loading.current && rows.length > 0) {
       loading.current = true;
       setLoadingOlder(true);
