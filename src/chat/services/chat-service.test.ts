@@ -17,7 +17,10 @@ const sendRoute = (room: { site: string; id: string }) =>
   `POST /mobile/v1/site/${room.site}/chats/${room.id}/message`;
 
 /** The store's copy comes through a live query; on a loaded machine it can take seconds. */
-const ECHO = { timeout: 10_000 };
+// The emulator sometimes answers a fresh listener with a garbled frame ("RESOURCE_EXHAUSTED … larger
+// than max"); the stream then starts again after its pause, which can take half a minute.
+const ECHO = { timeout: 40_000 };
+vi.setConfig({ testTimeout: 90_000 });
 
 let env: Env;
 let h: Awaited<ReturnType<typeof chatHarness>>;

@@ -39,7 +39,10 @@ function collect<T>(stream: { listen(on: (v: T) => void): StreamSubscription }):
 }
 
 /** Change notices travel through the emulator; on a loaded machine that can take seconds. */
-const SLOW = { timeout: 10_000 };
+// The emulator sometimes answers a fresh listener with a garbled frame ("RESOURCE_EXHAUSTED … larger
+// than max"); the stream then starts again after its pause, which can take half a minute.
+const SLOW = { timeout: 40_000 };
+vi.setConfig({ testTimeout: 90_000 });
 
 const later = (minutes: number) => Date.now() + minutes * 60_000;
 
