@@ -210,8 +210,9 @@ test.describe("the settings drawer", () => {
     await open();
     const box = await panel.boundingBox();
     expect(box?.width).toBe(page.viewportSize()?.width);
-    await expect(panel.getByRole("button", { name: "Close the settings" })).toBeVisible();
-    await expect(panel.getByText("Settings", { exact: true })).toBeVisible();
+    // The drawer holds the preferences screen, whose Back button is its way out.
+    await expect(panel.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect(panel.getByRole("heading", { name: "Preferences" })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`drawer-${testInfo.project.name}.png`) });
     await expectAccessible(page, "the settings drawer", { include: [`[data-testid="end-drawer"]`] });
 
@@ -224,7 +225,7 @@ test.describe("the settings drawer", () => {
     await expect(page.getByRole("tab", { name: "Patients" })).toHaveAttribute("aria-selected", "true");
 
     await open();
-    await panel.getByRole("button", { name: "Close the settings" }).click();
+    await panel.getByRole("button", { name: "Back" }).click();
     await closed();
     expect(errors).toEqual([]);
   });
@@ -371,8 +372,9 @@ test.describe("focus after a sheet", () => {
   }) => {
     test.setTimeout(120_000);
     await signInToWorklist(page, standard);
-    const summary = page.getByTestId("automatic-schedule");
-    const control = page.locator(".velmo-auto-schedule");
+    // The header's on-call summary is the button; the worklist shows a second, plain copy of it.
+    const summary = page.getByRole("button", { name: /^On-call institutions/ });
+    const control = page.locator(".velmo-auto-schedule").first();
     await summary.click();
     const sheet = page.locator("ion-modal.velmo-sheet .velmo-sheet__content");
     await expect(sheet).toBeVisible();
@@ -413,7 +415,7 @@ test.describe("accessibility of the signed-in screens", () => {
       await page.keyboard.press("Escape");
       await expect(sheet).toBeHidden();
     }
-    await page.getByTestId("automatic-schedule").click();
+    await page.getByRole("button", { name: /^On-call institutions/ }).click();
     await expect(sheet).toBeVisible();
     await expectAccessible(page, "the on-call sheet", { include: ["ion-modal.velmo-sheet"] });
     await page.keyboard.press("Escape");
