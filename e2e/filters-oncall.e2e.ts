@@ -9,6 +9,9 @@ import {
 import { SANDBOX_USERS } from "../sandbox/users";
 import { signInToWorklist } from "./app-session";
 
+/** The header's on-call summary: the button, not the plain copy the tablet's worklist also shows. */
+const onCallSummary = (page: Page) => page.getByRole("button", { name: /^On-call institutions/ });
+
 /**
  * The worklist header's filters and on-call controls in Chromium against the sandbox: through the
  * signed-in application, and through the development page that mounts the same header over the real
@@ -240,7 +243,7 @@ test.describe("development page", () => {
     const summary = page.getByTestId("schedule-text");
     await expect(summary).toHaveText(count >= 1 ? `On-call institutions (${count})` : "Off-Call");
 
-    await page.getByTestId("automatic-schedule").click();
+    await onCallSummary(page).click();
     await expect(sheet(page).getByText("Manual (1)")).toBeVisible();
     await expect(sheet(page).getByText("Riverside Medical Center")).toBeVisible();
     await siteSwitch(page, NORTH_NAME).click();
@@ -289,9 +292,9 @@ test.describe("signed-in application", () => {
     test.skip(testInfo.project.name !== "tablet", "the scheduled user is switched by the tablet run only");
     test.setTimeout(120_000);
     await signInToWorklist(page, standard);
-    await expect(page.getByTestId("automatic-schedule")).toBeVisible({ timeout: 15_000 });
+    await expect(onCallSummary(page)).toBeVisible({ timeout: 15_000 });
     const wasOnCall = await backendOnCall(request, SCHEDULED_USER, NORTH);
-    await page.getByTestId("automatic-schedule").click();
+    await onCallSummary(page).click();
     await siteSwitch(page, NORTH_NAME).click();
     await expect.poll(() => backendOnCall(request, SCHEDULED_USER, NORTH)).toBe(!wasOnCall);
 
