@@ -84,20 +84,20 @@ export function fieldsOf(member: Member<string>): Fields {
 }
 
 /**
- * Declares a closed family. Each key of `spec` is a member kind; its function turns the maker's
+ * Declares a closed family. Each key of `members` is a member kind; its function turns the maker's
  * arguments into the member's fields (an empty object for a member without fields). Members are frozen.
  */
 export function defineFamily<const S extends Record<string, AnyMake>>(
   familyName: string,
-  spec: S,
+  members: S,
   options: FamilyOptions = {},
 ): Family<S> {
   const prototypes = new Set<object>();
   const family: Record<string, unknown> = {};
-  const kinds = Object.keys(spec);
+  const kinds = Object.keys(members);
 
   for (const kind of kinds) {
-    const make = spec[kind] as AnyMake;
+    const make = members[kind] as AnyMake;
     const typeName = options.typeNames?.[kind] ?? `${familyName}${capitalise(kind)}`;
     const proto: object = Object.create(Object.prototype, {
       family: { value: familyName },
