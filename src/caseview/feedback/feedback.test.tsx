@@ -234,7 +234,9 @@ describe("The feedback form in the patient-actions sheet", () => {
     const fake = fakeServices();
     const { closed, reports } = await openSheet(fake);
     fireEvent.click(screen.getByRole("button", { name: /True Positive/ }));
-    expect(screen.getByRole("button", { name: /True Positive/ }).getAttribute("aria-pressed")).toBe("true");
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: /True Positive/ }).getAttribute("aria-pressed")).toBe("true"),
+    );
     fireEvent.click(screen.getByText("Send"));
     await closed;
     expect(await screen.findByText("Thank you")).toBeTruthy();
