@@ -11,22 +11,9 @@ export {
   type StudyPermissionCheck,
   type StudyReadMarker,
 } from "./study-main-page-bloc";
-export {
-  StudyMainPageEvent,
-  StudyMainPageEventAuthenticated,
-  type StudyMainPageEventCases,
-  StudyMainPageEventStart,
-  StudyMainPageEventStudyChanged,
-} from "./study-main-page-event";
+export { StudyMainPageEvent, type StudyMainPageEventStudyChanged } from "./study-main-page-event";
 export { StudyMainPageNavigation } from "./study-main-page-navigation";
-export {
-  StudyMainPageState,
-  type StudyMainPageStateCases,
-  StudyMainPageStateInitial,
-  StudyMainPageStateNoPermission,
-  StudyMainPageStateReady,
-  StudyMainPageStateStudyNotFound,
-} from "./study-main-page-state";
+export { StudyMainPageState, type StudyMainPageStateReady } from "./study-main-page-state";
 export {
   MARK_READ_DELAY_MS,
   MARK_TEMPLATE_DELAY_MS,

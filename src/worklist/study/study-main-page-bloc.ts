@@ -4,12 +4,7 @@ import { Logger } from "../../eventlog";
 import { type Emitter, SafeBloc } from "../../lib/bloc";
 import type { RouteOrigin } from "../../lib/flows";
 import { type LiveData, type LiveDataToken, MutableLiveData } from "../../lib/live-data";
-import {
-  StudyMainPageEvent,
-  StudyMainPageEventAuthenticated,
-  StudyMainPageEventStart,
-  StudyMainPageEventStudyChanged,
-} from "./study-main-page-event";
+import { StudyMainPageEvent } from "./study-main-page-event";
 import { StudyMainPageState } from "./study-main-page-state";
 
 /** The study-permission check (`NavigationAuthenticator`) as the screen uses it. */
@@ -84,9 +79,9 @@ export class StudyMainPageBloc extends SafeBloc<StudyMainPageEvent, StudyMainPag
     this.mainPaneId = args.mainPaneId;
     this.site = args.site;
     this.flow = args.flow;
-    this.on(StudyMainPageEventStart, (_event, emit) => this._getStarted(emit));
-    this.on(StudyMainPageEventAuthenticated, (_event, emit) => this._getStarted(emit));
-    this.on(StudyMainPageEventStudyChanged, (event, emit) => {
+    this.on(StudyMainPageEvent.start, (_event, emit) => this._getStarted(emit));
+    this.on(StudyMainPageEvent.authenticated, (_event, emit) => this._getStarted(emit));
+    this.on(StudyMainPageEvent.studyChanged, (event, emit) => {
       // A value already on its way when a later check refused the study must not bring it back.
       if (this.studyToken === undefined) return;
       emit(StudyMainPageState.ready(event.study));

@@ -32,7 +32,7 @@ import { StudyMainEventBus, StudyMainEventBusEvent } from "./study-main-event-bu
 import { StudyMainPageBloc } from "./study-main-page-bloc";
 import { StudyMainPageEvent } from "./study-main-page-event";
 import { StudyMainPageNavigation } from "./study-main-page-navigation";
-import { StudyMainPageStateReady } from "./study-main-page-state";
+import { StudyMainPageState } from "./study-main-page-state";
 import {
   ChatBackCheck,
   type FeedbackChoice,
@@ -283,7 +283,7 @@ export function StudyMainPage({ sessionId, navigation, origin, initialChatId }: 
   };
 
   // The tabs are built at the first drawing of a ready state and kept for the life of the screen.
-  if (state instanceof StudyMainPageStateReady && tabs === null) {
+  if (StudyMainPageState.ready.is(state) && tabs === null) {
     const built = buildBottomBarNavigation(state.study);
     const start = selectStartUpTab(built, state.study, navigation);
     tabsRef.current = built;
@@ -301,7 +301,7 @@ export function StudyMainPage({ sessionId, navigation, origin, initialChatId }: 
     });
   }, [tabs, selection, later]);
 
-  const readyStudy = state instanceof StudyMainPageStateReady ? state.study : null;
+  const readyStudy = StudyMainPageState.ready.is(state) ? state.study : null;
   // After every drawing of the study, tab switches included.
   useEffect(() => {
     if (readyStudy === null) return;
@@ -325,63 +325,67 @@ export function StudyMainPage({ sessionId, navigation, origin, initialChatId }: 
   const errorPage = (message: string) =>
     views.errorPage({ message, sessionId, origin, mailLauncher: services.mailLauncher, retry });
 
-  const view = state.when<ReactNode>({
-    initial: (opening) =>
-      opening === RouteOrigin.worklist ? (
-        AppProgressIndicator.fullScreenIndicator()
-      ) : (
-        <SplashScreen withProgress />
-      ),
-    noPermission: () => errorPage(NO_PERMISSION_MESSAGE),
-    studyNotFound: () => errorPage(STUDY_NOT_FOUND_MESSAGE),
-    ready: (study) => {
-      if (tabs === null) return null;
-      const selectedTab = tabs[selectedIndex];
-      return (
-        <div
-          className="study-main-page"
-          data-testid="study-main-page"
-          data-selected-tab={selectedTab?.descriptor.key}
-        >
-          <div className="study-main-page__main">
-            <StudyRefresedhHeaderWidget
-              study={study}
-              body={
-                <div className="study-main-page__content">
-                  {tabs.map((tab) => (
-                    <div
-                      key={tab.descriptor.key}
-                      className="study-main-page__tab-page"
-                      data-tab={tab.descriptor.key}
-                      hidden={tab.index !== selectedIndex}
-                    >
-                      {tab.page}
-                    </div>
-                  ))}
-                </div>
-              }
-              showTopBorder={selectedTab?.showTopBorder ?? false}
-              onBack={selectedTab?.canDoBack ?? leaveScreen}
-              studiesService={services.studiesService}
-              headerView={StudyHeaderView}
-            />
-          </div>
-          <StudyTabBarSlot keyboard={keyboard}>
-            <StudyTabBar
-              tabs={tabs.map((tab) => tab.descriptor)}
-              selectedIndex={selectedIndex}
-              iconSize={iconSize}
-              isTablet={isTablet}
-              study={study}
-              latestStudy={bloc.latestStudy}
-              logger={logger}
-              onTap={onTap}
-            />
-          </StudyTabBarSlot>
+  const viewOf = (shown: StudyMainPageState): ReactNode => {
+    switch (shown.kind) {
+      case "initial":
+        return shown.origin === RouteOrigin.worklist ? (
+          AppProgressIndicator.fullScreenIndicator()
+        ) : (
+          <SplashScreen withProgress />
+        );
+      case "noPermission":
+        return errorPage(NO_PERMISSION_MESSAGE);
+      case "studyNotFound":
+        return errorPage(STUDY_NOT_FOUND_MESSAGE);
+    }
+    const study = shown.study;
+    if (tabs === null) return null;
+    const selectedTab = tabs[selectedIndex];
+    return (
+      <div
+        className="study-main-page"
+        data-testid="study-main-page"
+        data-selected-tab={selectedTab?.descriptor.key}
+      >
+        <div className="study-main-page__main">
+          <StudyRefresedhHeaderWidget
+            study={study}
+            body={
+              <div className="study-main-page__content">
+                {tabs.map((tab) => (
+                  <div
+                    key={tab.descriptor.key}
+                    className="study-main-page__tab-page"
+                    data-tab={tab.descriptor.key}
+                    hidden={tab.index !== selectedIndex}
+                  >
+                    {tab.page}
+                  </div>
+                ))}
+              </div>
+            }
+            showTopBorder={selectedTab?.showTopBorder ?? false}
+            onBack={selectedTab?.canDoBack ?? leaveScreen}
+            studiesService={services.studiesService}
+            headerView={StudyHeaderView}
+          />
         </div>
-      );
-    },
-  });
+        <StudyTabBarSlot keyboard={keyboard}>
+          <StudyTabBar
+            tabs={tabs.map((tab) => tab.descriptor)}
+            selectedIndex={selectedIndex}
+            iconSize={iconSize}
+            isTablet={isTablet}
+            study={study}
+            latestStudy={bloc.latestStudy}
+            logger={logger}
+            onTap={onTap}
+          />
+        </StudyTabBarSlot>
+      </div>
+    );
+  };
+  const view = viewOf(state);
 
   const Wrapper = services.authenticationWrapper;
   if (Wrapper === undefined) return <>{view}</>;
