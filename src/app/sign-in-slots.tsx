@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import type { AuthService } from "../auth";
 import {
   AuthenticationBloc,
-  AuthenticationEventAuthenticationStarted,
+  AuthenticationEvent,
   AuthenticationPage,
   AuthenticationWrapper,
   type SignInServices,
@@ -113,7 +113,7 @@ export const signInViews: AuthenticationViews = {
     new AuthenticationBloc(authService, externalNavigationService, {
       supportContacts: IOC.di.serverConfigurationService,
     }),
-  authenticationStarted: () => new AuthenticationEventAuthenticationStarted(),
+  authenticationStarted: () => AuthenticationEvent.authenticationStarted(),
   AuthenticationPage: MainFlowAuthenticationPage,
   AuthenticationWrapper: MainFlowAuthenticationWrapper,
   UserInfoPage: { createPage: () => <MainFlowUserInfoPage /> },

@@ -5,13 +5,7 @@ import { LoginFailedReason } from "../models/login-failed-reason";
 import type { LoginFlowState } from "../models/login-flow-state";
 import { InactiveCheckOrigin } from "../models/user-status";
 import { AuthenticationBloc } from "./authentication-bloc";
-import {
-  AuthenticationEventAppToBackground,
-  AuthenticationEventAppToForeground,
-  AuthenticationEventAuthenticationStarted,
-  AuthenticationEventBiometricAnswered,
-  AuthenticationEventOAuthRequired,
-} from "./authentication-event";
+import { AuthenticationEvent } from "./authentication-event";
 import type { AuthenticationState } from "./authentication-state";
 import type { AuthenticationSession } from "./session-ports";
 import { FakeLoginRequests, FakeSession, flowState, flushMicrotasks, signedInUser } from "./testing";
@@ -165,7 +159,7 @@ describe("signed in", () => {
   ])("answers the biometric offer (%s) and only then starts the inactivity timer", async (answer, calls) => {
     await publish(flowState({ user: signedInUser(), askForBiometric: true }));
     expect(session.timer.hasTimer).toBe(false);
-    bloc.add(new AuthenticationEventBiometricAnswered(answer));
+    bloc.add(AuthenticationEvent.biometricAnswered(answer));
     await flushMicrotasks();
     expect(session.calls).toEqual([...calls, "handleUserInteraction"]);
     expect(bloc.state.toString()).toBe("AuthenticationState.authenticated(appType: standard)");
@@ -175,7 +169,7 @@ describe("signed in", () => {
   it("still signs in when storing the biometric answer fails", async () => {
     session.persistOauthToken = () => Promise.reject(new Error("keystore unavailable"));
     await publish(flowState({ user: signedInUser(), askForBiometric: true }));
-    bloc.add(new AuthenticationEventBiometricAnswered(true));
+    bloc.add(AuthenticationEvent.biometricAnswered(true));
     await flushMicrotasks();
     expect(bloc.state.toString()).toBe("AuthenticationState.authenticated(appType: standard)");
   });
@@ -186,7 +180,7 @@ describe("restart of the sign-in flow", () => {
     await publish(flowState({ user: signedInUser() }));
     states.length = 0;
     session.calls.length = 0;
-    bloc.add(new AuthenticationEventAuthenticationStarted());
+    bloc.add(AuthenticationEvent.authenticationStarted());
     await flushMicrotasks();
     expect(session.calls).toEqual(["handleUserInteraction"]);
     expect(states).toEqual([]);
@@ -208,8 +202,8 @@ describe("restart of the sign-in flow", () => {
   ])("runs one sign-in for two starts in a row when the first %s", async (_name, outcome, finalState) => {
     let finish!: () => void;
     session.onAuthenticate = () => new Promise((resolve) => (finish = () => resolve(outcome())));
-    bloc.add(new AuthenticationEventAuthenticationStarted());
-    bloc.add(new AuthenticationEventAuthenticationStarted());
+    bloc.add(AuthenticationEvent.authenticationStarted());
+    bloc.add(AuthenticationEvent.authenticationStarted());
     await flushMicrotasks();
     expect(states).toEqual(["AuthenticationState.initial()"]);
     finish();
@@ -222,19 +216,19 @@ describe("restart of the sign-in flow", () => {
 
   it("ignores starts after a cancelled web sign-in until the next sign-in state", async () => {
     await publish(flowState({ loginFailedReason: LoginFailedReason.userCancelledWeb }));
-    bloc.add(new AuthenticationEventAuthenticationStarted());
+    bloc.add(AuthenticationEvent.authenticationStarted());
     await flushMicrotasks();
     expect(session.calls).not.toContain("authenticate");
 
     await publish(flowState());
-    bloc.add(new AuthenticationEventAuthenticationStarted());
+    bloc.add(AuthenticationEvent.authenticationStarted());
     await flushMicrotasks();
     expect(session.calls).toContain("authenticate");
   });
 
   it("leaves the splash for the error dialog when the sign-in throws", async () => {
     session.onAuthenticate = () => Promise.reject(new Error("unexpected"));
-    bloc.add(new AuthenticationEventAuthenticationStarted());
+    bloc.add(AuthenticationEvent.authenticationStarted());
     await flushMicrotasks();
     expect(states).toEqual(["AuthenticationState.initial()", "AuthenticationState.unableToLogin()"]);
   });
@@ -260,10 +254,10 @@ describe("inactivity", () => {
     [1_860_000, "authenticated"],
   ])("after %i ms in the background the state is %s", async (awayMs, kind) => {
     await publish(flowState({ user: signedInUser() }));
-    bloc.add(new AuthenticationEventAppToBackground());
+    bloc.add(AuthenticationEvent.appToBackground());
     await flushMicrotasks();
     vi.setSystemTime(Date.now() + awayMs);
-    bloc.add(new AuthenticationEventAppToForeground());
+    bloc.add(AuthenticationEvent.appToForeground());
     await flushMicrotasks();
     expect(bloc.state.toString()).toContain(`AuthenticationState.${kind}(`);
     if (kind === "unauthenticatedOauth")
@@ -272,7 +266,7 @@ describe("inactivity", () => {
 
   it("stops the timer when a new sign-in is asked for", async () => {
     await publish(flowState({ user: signedInUser() }));
-    bloc.add(new AuthenticationEventOAuthRequired());
+    bloc.add(AuthenticationEvent.oAuthRequired());
     await flushMicrotasks();
     expect(session.timer.hasTimer).toBe(false);
   });
@@ -283,7 +277,7 @@ describe("a notification or link pressed while signed out", () => {
     if (state === "authenticated") await publish(flowState({ user: signedInUser() }));
     if (state === "appView" || state === "notifications") {
       bloc.add(
-        new AuthenticationEventOAuthRequired(
+        AuthenticationEvent.oAuthRequired(
           InactiveCheckOrigin[state],
           LoginFailedReason.biometricCanceled,
           false,

@@ -5,33 +5,8 @@ import type { LiveDataToken } from "../../lib/live-data";
 import { LoginFailedReason } from "../models/login-failed-reason";
 import type { LoginFlowState } from "../models/login-flow-state";
 import { InactiveCheckOrigin } from "../models/user-status";
-import {
-  type AuthenticationEvent,
-  AuthenticationEventAppToBackground,
-  AuthenticationEventAppToForeground,
-  AuthenticationEventAuthenticationStarted,
-  AuthenticationEventBiometricAnswered,
-  AuthenticationEventBiometricError,
-  AuthenticationEventInactivity,
-  AuthenticationEventLoggedIn,
-  AuthenticationEventLoggedOut,
-  AuthenticationEventNetworkIssues,
-  AuthenticationEventOAuthRequired,
-  AuthenticationEventRefreshTokenExpired,
-  AuthenticationEventUnknowUser,
-} from "./authentication-event";
-import {
-  type AuthenticationState,
-  AuthenticationStateAuthenticated,
-  AuthenticationStateBiometricError,
-  AuthenticationStateInitial,
-  AuthenticationStateOfferBiometric,
-  AuthenticationStateRefreshTokenExpired,
-  AuthenticationStateUnableToLogin,
-  AuthenticationStateUnauthenticated,
-  AuthenticationStateUnauthenticatedOauth,
-  AuthenticationStateUnknownUser,
-} from "./authentication-state";
+import { AuthenticationEvent, type AuthenticationEventOf } from "./authentication-event";
+import { AuthenticationState } from "./authentication-state";
 import type { AuthenticationSession, LoginRequestSource, SupportEmailSource } from "./session-ports";
 
 export interface AuthenticationBlocOptions {
@@ -71,49 +46,47 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
     externalNavigationService: LoginRequestSource,
     private readonly options: AuthenticationBlocOptions,
   ) {
-    super(new AuthenticationStateInitial());
+    super(AuthenticationState.initial());
     this.loginFlowToken = authService.loginFlowState.register((state) => this.onLoginFlowState(state));
     this.loginRequiredToken = externalNavigationService.loginRequired.register(() =>
       this.onExternalNavigationPressed(),
     );
-    this.on(AuthenticationEventAuthenticationStarted, (_event, emit) => this.restartLoginFlow(emit));
-    this.on(AuthenticationEventLoggedIn, (event, emit) => this.onLoggedIn(event, emit));
-    this.on(AuthenticationEventOAuthRequired, (event, emit) => {
+    this.on(AuthenticationEvent.authenticationStarted, (_event, emit) => this.restartLoginFlow(emit));
+    this.on(AuthenticationEvent.loggedIn, (event, emit) => this.onLoggedIn(event, emit));
+    this.on(AuthenticationEvent.oAuthRequired, (event, emit) => {
       this.logger.info("handling _handleOAuthRequired");
       this.authService.cancelTimer();
       emit(
-        new AuthenticationStateUnauthenticatedOauth(
+        AuthenticationState.unauthenticatedOauth(
           event.isInActive,
           event.loginFailedReason,
           event.savedInactiveTimePass,
         ),
       );
     });
-    this.on(AuthenticationEventBiometricAnswered, (event, emit) => this.onBiometricAnswered(event, emit));
-    this.on(AuthenticationEventAppToForeground, () => {
+    this.on(AuthenticationEvent.biometricAnswered, (event, emit) => this.onBiometricAnswered(event, emit));
+    this.on(AuthenticationEvent.appToForeground, () => {
       this.logger.debug("_appToForeground");
       this.inBackground("inactivity check on return to the foreground", () =>
         this.authService.checkInactivityTimePassed(InactiveCheckOrigin.appView),
       );
     });
-    this.on(AuthenticationEventAppToBackground, () => {
+    this.on(AuthenticationEvent.appToBackground, () => {
       this.logger.debug("_appToBackground");
       this.authService.appToBackground();
     });
-    this.on(AuthenticationEventInactivity, (event, emit) => this.onInactivity(event, emit));
-    this.on(AuthenticationEventLoggedOut, (_event, emit) => emit(new AuthenticationStateUnauthenticated()));
-    this.on(AuthenticationEventNetworkIssues, (_event, emit) => emit(new AuthenticationStateUnableToLogin()));
-    this.on(AuthenticationEventUnknowUser, (_event, emit) => {
+    this.on(AuthenticationEvent.inactivity, (event, emit) => this.onInactivity(event, emit));
+    this.on(AuthenticationEvent.loggedOut, (_event, emit) => emit(AuthenticationState.unauthenticated()));
+    this.on(AuthenticationEvent.networkIssues, (_event, emit) => emit(AuthenticationState.unableToLogin()));
+    this.on(AuthenticationEvent.unknownUser, (_event, emit) => {
       const email = this.unknownUserEmail ?? this.authService.userEmail;
       this.unknownUserEmail = undefined;
-      emit(new AuthenticationStateUnknownUser(email, this.supportEmail()));
+      emit(AuthenticationState.unknownUser(email, this.supportEmail()));
     });
-    this.on(AuthenticationEventRefreshTokenExpired, (_event, emit) =>
-      emit(new AuthenticationStateRefreshTokenExpired()),
+    this.on(AuthenticationEvent.refreshTokenExpired, (_event, emit) =>
+      emit(AuthenticationState.refreshTokenExpired()),
     );
-    this.on(AuthenticationEventBiometricError, (_event, emit) =>
-      emit(new AuthenticationStateBiometricError()),
-    );
+    this.on(AuthenticationEvent.biometricError, (_event, emit) => emit(AuthenticationState.biometricError()));
   }
 
   /**
@@ -123,7 +96,7 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
   handleUserInteraction(): void {
     if (this.isClosed) return;
     this.authService.handleUserInteraction(() =>
-      this.add(new AuthenticationEventInactivity(InactiveCheckOrigin.appView)),
+      this.add(AuthenticationEvent.inactivity(InactiveCheckOrigin.appView)),
     );
   }
 
@@ -147,42 +120,42 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
       case LoginFailedReason.unknownError:
       case LoginFailedReason.errorOnWeb:
       case LoginFailedReason.networkIssues:
-        this.add(new AuthenticationEventNetworkIssues());
+        this.add(AuthenticationEvent.networkIssues());
         return;
       case LoginFailedReason.userCancelledWeb:
         this.restartSuppressed = true;
-        this.add(new AuthenticationEventLoggedOut());
+        this.add(AuthenticationEvent.loggedOut());
         return;
       case LoginFailedReason.biometricFailed:
-        this.add(new AuthenticationEventBiometricError());
+        this.add(AuthenticationEvent.biometricError());
         return;
       case LoginFailedReason.unknownUser:
         this.unknownUserEmail = this.authService.userEmail;
-        this.add(new AuthenticationEventUnknowUser());
+        this.add(AuthenticationEvent.unknownUser());
         this.startSignOut();
         this.applyUserRule(state);
         return;
       case LoginFailedReason.missingDiscovery:
-        this.add(new AuthenticationEventLoggedOut());
+        this.add(AuthenticationEvent.loggedOut());
         return;
       case LoginFailedReason.refreshTokenExpired:
-        this.add(new AuthenticationEventRefreshTokenExpired());
+        this.add(AuthenticationEvent.refreshTokenExpired());
         return;
       default:
         // A reason this machine does not know is a failed sign-in like any other.
-        this.add(new AuthenticationEventNetworkIssues());
+        this.add(AuthenticationEvent.networkIssues());
     }
   }
 
   private applyUserRule(state: LoginFlowState): void {
     const user = state.user;
     if (user === null) {
-      this.add(new AuthenticationEventLoggedOut());
+      this.add(AuthenticationEvent.loggedOut());
     } else if (user.refreshToken !== "") {
-      this.add(new AuthenticationEventLoggedIn(state.askForBiometric));
+      this.add(AuthenticationEvent.loggedIn(state.askForBiometric));
     } else {
       this.add(
-        new AuthenticationEventOAuthRequired(
+        AuthenticationEvent.oAuthRequired(
           state.isInActive,
           state.loginFailedReason,
           state.savedInactiveTimePass,
@@ -191,23 +164,26 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
     }
   }
 
-  private onLoggedIn(event: AuthenticationEventLoggedIn, emit: Emit): void {
+  private onLoggedIn(event: AuthenticationEventOf<"loggedIn">, emit: Emit): void {
     if (this.authService.getUserSites().length === 0) {
       const email = this.authService.userEmail;
       this.startSignOut();
       this.logger.error("Logged in complete but user has no sites");
-      emit(new AuthenticationStateUnknownUser(email, this.supportEmail()));
+      emit(AuthenticationState.unknownUser(email, this.supportEmail()));
       return;
     }
     if (event.offerBiometric) {
-      emit(new AuthenticationStateOfferBiometric());
+      emit(AuthenticationState.offerBiometric());
       return;
     }
     this.handleUserInteraction();
-    emit(new AuthenticationStateAuthenticated(this.appType()));
+    emit(AuthenticationState.authenticated(this.appType()));
   }
 
-  private async onBiometricAnswered(event: AuthenticationEventBiometricAnswered, emit: Emit): Promise<void> {
+  private async onBiometricAnswered(
+    event: AuthenticationEventOf<"biometricAnswered">,
+    emit: Emit,
+  ): Promise<void> {
     try {
       if (event.answer) {
         this.logger.info("User confirmed biometric log in");
@@ -222,10 +198,10 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
       this.logger.error("failed to apply the biometric answer", error);
     }
     this.handleUserInteraction();
-    emit(new AuthenticationStateAuthenticated(this.appType()));
+    emit(AuthenticationState.authenticated(this.appType()));
   }
 
-  private onInactivity(event: AuthenticationEventInactivity, emit: Emit): void {
+  private onInactivity(event: AuthenticationEventOf<"inactivity">, emit: Emit): void {
     if (event.isInactive === InactiveCheckOrigin.appView) {
       this.inBackground("sign-out for inactivity", () =>
         this.authService.inactivitySignOut(InactiveCheckOrigin.appView),
@@ -234,11 +210,10 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
     }
     const current = this.state;
     // Without a current re-sign-in state there is no failure reason to keep.
-    const reason =
-      current instanceof AuthenticationStateUnauthenticatedOauth
-        ? current.loginFailedReason
-        : LoginFailedReason.none;
-    emit(new AuthenticationStateUnauthenticatedOauth(InactiveCheckOrigin.notifications, reason, false));
+    const reason = AuthenticationState.unauthenticatedOauth.is(current)
+      ? current.loginFailedReason
+      : LoginFailedReason.none;
+    emit(AuthenticationState.unauthenticatedOauth(InactiveCheckOrigin.notifications, reason, false));
   }
 
   private async restartLoginFlow(emit: Emit): Promise<void> {
@@ -256,13 +231,13 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
       if (this.authService.isUserConnected || waited || emit.isDone || this.restartSuppressed) {
         this.logger.info("restart flow was called but was unnecessary.");
       } else {
-        emit(new AuthenticationStateInitial());
+        emit(AuthenticationState.initial());
         await this.authService.authenticate();
       }
     } catch (error) {
       // The sign-in reports its failures as states; anything else must not leave the splash up.
       this.logger.error("restart of the sign-in flow failed", error);
-      this.add(new AuthenticationEventNetworkIssues());
+      this.add(AuthenticationEvent.networkIssues());
     } finally {
       this.handleUserInteraction();
     }
@@ -271,14 +246,14 @@ export class AuthenticationBloc extends SafeBloc<AuthenticationEvent, Authentica
   private onExternalNavigationPressed(): void {
     this.logger.info("on resumed called from notifications");
     const current = this.state;
-    if (current instanceof AuthenticationStateUnauthenticatedOauth) {
+    if (AuthenticationState.unauthenticatedOauth.is(current)) {
       if (current.isInactive !== InactiveCheckOrigin.notifications) {
-        this.add(new AuthenticationEventInactivity(InactiveCheckOrigin.notifications));
+        this.add(AuthenticationEvent.inactivity(InactiveCheckOrigin.notifications));
       }
       return;
     }
-    if (current instanceof AuthenticationStateAuthenticated) return;
-    this.add(new AuthenticationEventAuthenticationStarted());
+    if (AuthenticationState.authenticated.is(current)) return;
+    this.add(AuthenticationEvent.authenticationStarted());
   }
 
   private appType(): string {

@@ -4,33 +4,11 @@
  * states and the faces of the session they use.
  */
 export { AuthenticationBloc, type AuthenticationBlocOptions } from "./authentication-bloc";
-export {
-  AuthenticationEvent,
-  AuthenticationEventAppToBackground,
-  AuthenticationEventAppToForeground,
-  AuthenticationEventAuthenticationStarted,
-  AuthenticationEventBiometricAnswered,
-  AuthenticationEventBiometricError,
-  AuthenticationEventInactivity,
-  AuthenticationEventLoggedIn,
-  AuthenticationEventLoggedOut,
-  AuthenticationEventNetworkIssues,
-  AuthenticationEventOAuthRequired,
-  AuthenticationEventRefreshTokenExpired,
-  AuthenticationEventUnknowUser,
-} from "./authentication-event";
+export { AuthenticationEvent, type AuthenticationEventOf } from "./authentication-event";
 export {
   AuthenticationState,
-  AuthenticationStateAuthenticated,
-  AuthenticationStateBiometricError,
-  AuthenticationStateInitial,
   type AuthenticationStateKind,
-  AuthenticationStateOfferBiometric,
-  AuthenticationStateRefreshTokenExpired,
-  AuthenticationStateUnableToLogin,
-  AuthenticationStateUnauthenticated,
-  AuthenticationStateUnauthenticatedOauth,
-  AuthenticationStateUnknownUser,
+  type AuthenticationStateOf,
 } from "./authentication-state";
 export { DiscoveryOutcomeRecorder, type UserDiscoveryClient } from "./discovery-outcome";
 export { EmailLoginBloc, type EmailLoginBlocOptions, type StoredEmailSource } from "./email-login-bloc";

@@ -3,13 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import type { AuthenticationBloc } from "../bloc/authentication-bloc";
-import {
-  AuthenticationEventBiometricError,
-  AuthenticationEventLoggedIn,
-  AuthenticationEventLoggedOut,
-  AuthenticationEventNetworkIssues,
-  AuthenticationEventRefreshTokenExpired,
-} from "../bloc/authentication-event";
+import { AuthenticationEvent } from "../bloc/authentication-event";
 import { flowState, flushMicrotasks, signedInUser } from "../bloc/testing";
 import { LoginFailedReason } from "../models/login-failed-reason";
 import { memoryLocalStorage } from "../user-info/testing";
@@ -67,10 +61,10 @@ const splashWithProgress = () => screen.queryByTestId("blocking-progress");
 describe("what the page draws", () => {
   it.each<[string, () => Promise<void>, "email" | "splash"]>([
     ["initial", async () => {}, "splash"],
-    ["unauthenticated", () => add(new AuthenticationEventLoggedOut()), "email"],
-    ["unableToLogin", () => add(new AuthenticationEventNetworkIssues()), "email"],
-    ["refreshTokenExpired", () => add(new AuthenticationEventRefreshTokenExpired()), "email"],
-    ["biometricError", () => add(new AuthenticationEventBiometricError()), "splash"],
+    ["unauthenticated", () => add(AuthenticationEvent.loggedOut()), "email"],
+    ["unableToLogin", () => add(AuthenticationEvent.networkIssues()), "email"],
+    ["refreshTokenExpired", () => add(AuthenticationEvent.refreshTokenExpired()), "email"],
+    ["biometricError", () => add(AuthenticationEvent.biometricError()), "splash"],
     ["authenticated", () => publish(flowState({ user: signedInUser() })), "splash"],
   ])("%s: the %s", async (_name, reach, drawn) => {
     await reach();
@@ -100,20 +94,16 @@ describe("one-off reactions", () => {
   });
 
   it.each<[string, () => Promise<void>, string]>([
-    ["unableToLogin", () => add(new AuthenticationEventNetworkIssues()), "Something went wrong"],
-    [
-      "refreshTokenExpired",
-      () => add(new AuthenticationEventRefreshTokenExpired()),
-      "Re-enter your password",
-    ],
-    ["biometricError", () => add(new AuthenticationEventBiometricError()), "Biometric ID failed"],
+    ["unableToLogin", () => add(AuthenticationEvent.networkIssues()), "Something went wrong"],
+    ["refreshTokenExpired", () => add(AuthenticationEvent.refreshTokenExpired()), "Re-enter your password"],
+    ["biometricError", () => add(AuthenticationEvent.biometricError()), "Biometric ID failed"],
   ])("%s shows its dialog", async (_name, reach, title) => {
     await reach();
     expect((await openDialog()).querySelector("h2")?.textContent).toBe(title);
   });
 
   it("restarts the sign-in from the biometric-failed dialog", async () => {
-    await add(new AuthenticationEventBiometricError());
+    await add(AuthenticationEvent.biometricError());
     fireEvent.click(within(await openDialog()).getByText("CONTINUE"));
     await waitFor(() => expect(services.session.calls).toContain("authenticate"));
   });
@@ -143,7 +133,7 @@ describe("one-off reactions", () => {
 
 describe("the application lifecycle", () => {
   it("reports trips to the background and back", async () => {
-    await add(new AuthenticationEventLoggedIn(false));
+    await add(AuthenticationEvent.loggedIn(false));
     act(() => services.lifecycle.change("paused"));
     act(() => services.lifecycle.change("inactive"));
     act(() => services.lifecycle.change("resumed"));

@@ -12,17 +12,8 @@ import {
   type DialogHandle,
 } from "../../ui";
 import { AuthenticationBloc } from "../bloc/authentication-bloc";
-import {
-  AuthenticationEventAppToBackground,
-  AuthenticationEventAppToForeground,
-  AuthenticationEventAuthenticationStarted,
-  AuthenticationEventBiometricAnswered,
-} from "../bloc/authentication-event";
-import {
-  type AuthenticationState,
-  AuthenticationStateAuthenticated,
-  AuthenticationStateUnknownUser,
-} from "../bloc/authentication-state";
+import { AuthenticationEvent } from "../bloc/authentication-event";
+import { AuthenticationState } from "../bloc/authentication-state";
 import { EmailLoginPage } from "./email-login-page";
 import { useSignInServices } from "./sign-in-services";
 
@@ -60,8 +51,8 @@ export function AuthenticationPage({ onLoginComplete }: AuthenticationPageProps)
 
   useEffect(() => {
     const registration = services.lifecycle.onStateChange((state) => {
-      if (state === "resumed") bloc.add(new AuthenticationEventAppToForeground());
-      else if (state === "paused") bloc.add(new AuthenticationEventAppToBackground());
+      if (state === "resumed") bloc.add(AuthenticationEvent.appToForeground());
+      else if (state === "paused") bloc.add(AuthenticationEvent.appToBackground());
     });
     return () => registration.cancel();
   }, [bloc, services.lifecycle]);
@@ -83,7 +74,7 @@ export function AuthenticationPage({ onLoginComplete }: AuthenticationPageProps)
       dialog?.close();
       setTimeout(() => {
         logger.debug(`_offerBiometric dialog ${value ? "approved" : "decline"}`);
-        bloc.add(new AuthenticationEventBiometricAnswered(value));
+        bloc.add(AuthenticationEvent.biometricAnswered(value));
       }, BIOMETRIC_ANSWER_DELAY_MS);
     };
     void showDialogForBiometric(
@@ -104,16 +95,14 @@ export function AuthenticationPage({ onLoginComplete }: AuthenticationPageProps)
         removePopups();
         return;
       case "authenticated":
-        if (state instanceof AuthenticationStateAuthenticated) latestOnLoginComplete.current(state.appType);
+        if (AuthenticationState.authenticated.is(state)) latestOnLoginComplete.current(state.appType);
         removePopups();
         return;
       case "offerBiometric":
         offerBiometric();
         return;
       case "biometricError":
-        void showBiometricFailedDialog(context, () =>
-          bloc.add(new AuthenticationEventAuthenticationStarted()),
-        );
+        void showBiometricFailedDialog(context, () => bloc.add(AuthenticationEvent.authenticationStarted()));
         return;
       case "refreshTokenExpired":
         void showReEnterPasswordDialog(context);
@@ -122,7 +111,7 @@ export function AuthenticationPage({ onLoginComplete }: AuthenticationPageProps)
         void generalErrorNoneBlocking(context);
         return;
       case "unknownUser":
-        if (state instanceof AuthenticationStateUnknownUser) {
+        if (AuthenticationState.unknownUser.is(state)) {
           const dialogContext = services.router?.currentContext ?? context;
           void alertUserNotAuthorized(dialogContext, (dialog) => dialog.close(), state.email);
         }

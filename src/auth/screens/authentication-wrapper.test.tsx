@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import type { AuthenticationBloc } from "../bloc/authentication-bloc";
-import { AuthenticationEventLoggedOut, AuthenticationEventOAuthRequired } from "../bloc/authentication-event";
+import { AuthenticationEvent } from "../bloc/authentication-event";
 import { flowState, flushMicrotasks, signedInUser } from "../bloc/testing";
 import { LoginFailedReason } from "../models/login-failed-reason";
 import { InactiveCheckOrigin } from "../models/user-status";
@@ -77,10 +77,10 @@ describe("the guarded screen", () => {
     await signIn();
     expect(screen.getByTestId("guarded").textContent).toBe("mount 1, clicks 0");
 
-    await run(() => bloc.add(new AuthenticationEventOAuthRequired(InactiveCheckOrigin.appView)));
+    await run(() => bloc.add(AuthenticationEvent.oAuthRequired(InactiveCheckOrigin.appView)));
     expect(screen.queryByTestId("guarded")).toBeNull();
 
-    await run(() => bloc.add(new AuthenticationEventLoggedOut()));
+    await run(() => bloc.add(AuthenticationEvent.loggedOut()));
     await signIn();
     expect(screen.getByTestId("guarded").textContent).toBe("mount 2, clicks 0");
   });
@@ -107,12 +107,10 @@ describe("the owner's callbacks", () => {
     await signIn();
     act(() => services.lifecycle.change("paused"));
     await run(() =>
-      bloc.add(
-        new AuthenticationEventOAuthRequired(InactiveCheckOrigin.appView, LoginFailedReason.none, true),
-      ),
+      bloc.add(AuthenticationEvent.oAuthRequired(InactiveCheckOrigin.appView, LoginFailedReason.none, true)),
     );
     act(() => services.lifecycle.change("resumed"));
-    await run(() => bloc.add(new AuthenticationEventLoggedOut()));
+    await run(() => bloc.add(AuthenticationEvent.loggedOut()));
     expect(calls).toEqual([
       "main: authenticated",
       "main: oauth appView true true",

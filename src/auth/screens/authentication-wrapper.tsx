@@ -3,15 +3,8 @@ import { Logger } from "../../eventlog";
 import { BlocBuilder, BlocListener, useBloc } from "../../lib/bloc";
 import { SplashScreen } from "../../ui";
 import { AuthenticationBloc } from "../bloc/authentication-bloc";
-import {
-  AuthenticationEventAppToBackground,
-  AuthenticationEventAppToForeground,
-} from "../bloc/authentication-event";
-import {
-  type AuthenticationState,
-  AuthenticationStateAuthenticated,
-  AuthenticationStateUnauthenticatedOauth,
-} from "../bloc/authentication-state";
+import { AuthenticationEvent } from "../bloc/authentication-event";
+import { AuthenticationState } from "../bloc/authentication-state";
 import type { InactiveCheckOrigin } from "../models/user-status";
 import { useSignInServices } from "./sign-in-services";
 
@@ -35,7 +28,7 @@ export interface AuthenticationWrapperProps {
   onResume?: () => void;
 }
 
-const isAuthenticated = (state: AuthenticationState) => state instanceof AuthenticationStateAuthenticated;
+const isAuthenticated = (state: AuthenticationState) => AuthenticationState.authenticated.is(state);
 
 /**
  * Guards a screen that needs a signed-in user: the screen is shown only while the state is
@@ -55,10 +48,10 @@ export function AuthenticationWrapper(props: AuthenticationWrapperProps) {
       if (state === "resumed") {
         isInBackground.current = false;
         latest.current.onResume?.();
-        bloc.add(new AuthenticationEventAppToForeground());
+        bloc.add(AuthenticationEvent.appToForeground());
       } else if (state === "paused") {
         isInBackground.current = true;
-        bloc.add(new AuthenticationEventAppToBackground());
+        bloc.add(AuthenticationEvent.appToBackground());
       }
     });
     return () => registration.cancel();
@@ -66,13 +59,13 @@ export function AuthenticationWrapper(props: AuthenticationWrapperProps) {
 
   const react = (state: AuthenticationState) => {
     logger.info(`State changed: ${state}`);
-    if (state instanceof AuthenticationStateAuthenticated) {
+    if (AuthenticationState.authenticated.is(state)) {
       logger.info("calling on Authenticated");
       latest.current.onAuthenticated?.();
     } else if (state.kind === "unauthenticated") {
       logger.info("calling on onUnAuthenticated");
       latest.current.onUnauthenticated?.();
-    } else if (state instanceof AuthenticationStateUnauthenticatedOauth) {
+    } else if (AuthenticationState.unauthenticatedOauth.is(state)) {
       logger.info("calling on UnauthenticatedOauth");
       latest.current.onUnauthenticatedOauth?.(
         state.isInactive,

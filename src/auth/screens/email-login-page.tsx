@@ -20,7 +20,7 @@ import {
   ValueKey,
 } from "../../ui";
 import { AuthenticationBloc } from "../bloc/authentication-bloc";
-import { AuthenticationEventAuthenticationStarted } from "../bloc/authentication-event";
+import { AuthenticationEvent } from "../bloc/authentication-event";
 import { EmailLoginBloc } from "../bloc/email-login-bloc";
 import {
   EmailLoginEventEmailChanged,
@@ -73,7 +73,7 @@ export function EmailLoginPage() {
     if (state instanceof EmailLoginStateLoginFailed) {
       void alertUserNotAuthorized(context, (dialog) => dialog.close(), state.email);
     } else if (state instanceof EmailLoginStateLoginComplete) {
-      authentication.add(new AuthenticationEventAuthenticationStarted());
+      authentication.add(AuthenticationEvent.authenticationStarted());
     } else if (state instanceof EmailLoginStateDiscoveryUnreachable) {
       if (state.reason === PageErrorReasons.network) void alertNoInternetConnection(context);
       else void generalErrorNoneBlocking(context);
