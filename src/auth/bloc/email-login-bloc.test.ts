@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { EmailLoginBloc } from "./email-login-bloc";
-import {
-  EmailLoginEventEmailChanged,
-  EmailLoginEventLoadUserMail,
-  EmailLoginEventNextClicked,
-} from "./email-login-event";
+import { EmailLoginEvent } from "./email-login-event";
 import type { EmailLoginState } from "./email-login-state";
 import { isValidEmail } from "./email-syntax";
 import type { DiscoveryOutcome } from "./session-ports";
@@ -40,7 +36,7 @@ afterEach(async () => {
 });
 
 async function next(email: string): Promise<void> {
-  bloc.add(new EmailLoginEventNextClicked(email));
+  bloc.add(EmailLoginEvent.nextClicked(email));
   await flushMicrotasks();
 }
 
@@ -56,7 +52,7 @@ describe("the stored address", () => {
     [null, "EmailLoginState.initial(email: )"],
   ])("fills the field with %s", async (address, expected) => {
     stored = address;
-    bloc.add(new EmailLoginEventLoadUserMail());
+    bloc.add(EmailLoginEvent.loadUserMail());
     await flushMicrotasks();
     expect(states).toEqual([expected]);
   });
@@ -64,7 +60,7 @@ describe("the stored address", () => {
   it("goes on with an address changed before the previous user's sign-out left the page", async () => {
     stored = null;
     session.pendingEmailChange = ADA;
-    bloc.add(new EmailLoginEventLoadUserMail());
+    bloc.add(EmailLoginEvent.loadUserMail());
     await flushMicrotasks();
     expect(session.calls).toEqual([`startDiscoveryFlow(${ADA})`]);
     expect(states).toEqual([
@@ -73,7 +69,7 @@ describe("the stored address", () => {
       `EmailLoginState.loginComplete(email: ${ADA})`,
     ]);
     // Only once: the next visit of the screen fills the field from the stored address again.
-    bloc.add(new EmailLoginEventLoadUserMail());
+    bloc.add(EmailLoginEvent.loadUserMail());
     await flushMicrotasks();
     expect(session.calls).toHaveLength(1);
   });
@@ -92,7 +88,7 @@ describe("Continue", () => {
 
   it("clears the error with the next change of the text", async () => {
     await next("dr.ada@");
-    bloc.add(new EmailLoginEventEmailChanged("dr.ada@v"));
+    bloc.add(EmailLoginEvent.emailChanged("dr.ada@v"));
     await flushMicrotasks();
     expect(states.at(-1)).toBe("EmailLoginState.initial(email: dr.ada@v)");
   });

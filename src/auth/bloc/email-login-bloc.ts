@@ -2,24 +2,8 @@ import { Logger } from "../../eventlog";
 import { LoginPageLog } from "../../eventlog/records/session";
 import { type Emitter, SafeBloc } from "../../lib/bloc";
 import { PageErrorReasons } from "../../lib/flows";
-import {
-  type EmailLoginEvent,
-  EmailLoginEventEmailChanged,
-  EmailLoginEventLoadUserMail,
-  EmailLoginEventNextClicked,
-  EmailLoginEventOnDiscoveryUnreachable,
-  EmailLoginEventOnLoginComplete,
-  EmailLoginEventOnLoginFailed,
-} from "./email-login-event";
-import {
-  type EmailLoginState,
-  EmailLoginStateDiscoveryUnreachable,
-  EmailLoginStateGettingLoginInfo,
-  EmailLoginStateInitial,
-  EmailLoginStateInvalidEmail,
-  EmailLoginStateLoginComplete,
-  EmailLoginStateLoginFailed,
-} from "./email-login-state";
+import { EmailLoginEvent } from "./email-login-event";
+import { EmailLoginState } from "./email-login-state";
 import { isValidEmail } from "./email-syntax";
 import type {
   ConnectivitySource,
@@ -61,30 +45,30 @@ export class EmailLoginBloc extends SafeBloc<EmailLoginEvent, EmailLoginState> {
     private readonly localStorage: StoredEmailSource,
     private readonly options: EmailLoginBlocOptions,
   ) {
-    super(new EmailLoginStateInitial(""));
-    this.on(EmailLoginEventLoadUserMail, () => {
+    super(EmailLoginState.initial(""));
+    this.on(EmailLoginEvent.loadUserMail, () => {
       // Back from the previous user's sign-out: the address typed before it goes on by itself.
       const pending = this.authService.takePendingEmailChange?.() ?? null;
       if (pending !== null) {
         this.logger.debug(`continuing with the changed email: ${pending}`);
-        this.add(new EmailLoginEventEmailChanged(pending));
-        this.add(new EmailLoginEventNextClicked(pending));
+        this.add(EmailLoginEvent.emailChanged(pending));
+        this.add(EmailLoginEvent.nextClicked(pending));
         return;
       }
       const email = this.localStorage.getUserEmail() ?? "";
       this.logger.debug(`loading email: ${email}`);
-      this.add(new EmailLoginEventEmailChanged(email));
+      this.add(EmailLoginEvent.emailChanged(email));
     });
-    this.on(EmailLoginEventNextClicked, (event, emit) => this.onNextClicked(event.email, emit));
-    this.on(EmailLoginEventOnLoginFailed, (event, emit) =>
-      emit(new EmailLoginStateLoginFailed(event.email, this.options.supportContacts.getSupportEmail())),
+    this.on(EmailLoginEvent.nextClicked, (event, emit) => this.onNextClicked(event.email, emit));
+    this.on(EmailLoginEvent.onLoginFailed, (event, emit) =>
+      emit(EmailLoginState.loginFailed(event.email, this.options.supportContacts.getSupportEmail())),
     );
-    this.on(EmailLoginEventOnLoginComplete, (event, emit) =>
-      emit(new EmailLoginStateLoginComplete(event.email)),
+    this.on(EmailLoginEvent.onLoginComplete, (event, emit) =>
+      emit(EmailLoginState.loginComplete(event.email)),
     );
-    this.on(EmailLoginEventEmailChanged, (event, emit) => emit(new EmailLoginStateInitial(event.email)));
-    this.on(EmailLoginEventOnDiscoveryUnreachable, (event, emit) =>
-      emit(new EmailLoginStateDiscoveryUnreachable(event.email, event.reason)),
+    this.on(EmailLoginEvent.emailChanged, (event, emit) => emit(EmailLoginState.initial(event.email)));
+    this.on(EmailLoginEvent.onDiscoveryUnreachable, (event, emit) =>
+      emit(EmailLoginState.discoveryUnreachable(event.email, event.reason)),
     );
   }
 
@@ -95,28 +79,28 @@ export class EmailLoginBloc extends SafeBloc<EmailLoginEvent, EmailLoginState> {
     this.logger.info(new LoginPageLog("next-clicked", { email }));
     if (!isValidEmail(email)) {
       this.logger.error(new LoginPageLog("invalid-email", { email }));
-      emit(new EmailLoginStateInvalidEmail(email));
+      emit(EmailLoginState.invalidEmail(email));
       return;
     }
-    emit(new EmailLoginStateGettingLoginInfo(email));
+    emit(EmailLoginState.gettingLoginInfo(email));
     const outcome = await this.discover(email);
     if (outcome === "found") {
       this.logger.info(new LoginPageLog("successful-email-login", { email }));
-      this.add(new EmailLoginEventOnLoginComplete(email));
+      this.add(EmailLoginEvent.onLoginComplete(email));
       return;
     }
     if (outcome === "unknownUser") {
       this.logger.error(
         new LoginPageLog("failure-email-login", { email, error: "failed to get user info from server" }),
       );
-      this.add(new EmailLoginEventOnLoginFailed(email));
+      this.add(EmailLoginEvent.onLoginFailed(email));
       return;
     }
     const reason = this.isOffline() ? PageErrorReasons.network : PageErrorReasons.server;
     this.logger.error(
       new LoginPageLog("failure-email-login", { email, error: `could not reach the server: ${reason.name}` }),
     );
-    this.add(new EmailLoginEventOnDiscoveryUnreachable(email, reason));
+    this.add(EmailLoginEvent.onDiscoveryUnreachable(email, reason));
   }
 
   private async discover(email: string): Promise<DiscoveryOutcome> {

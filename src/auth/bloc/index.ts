@@ -12,26 +12,8 @@ export {
 } from "./authentication-state";
 export { DiscoveryOutcomeRecorder, type UserDiscoveryClient } from "./discovery-outcome";
 export { EmailLoginBloc, type EmailLoginBlocOptions, type StoredEmailSource } from "./email-login-bloc";
-export {
-  DISCOVERY_FAILED_ERROR,
-  EmailLoginEvent,
-  EmailLoginEventEmailChanged,
-  EmailLoginEventLoadUserMail,
-  EmailLoginEventNextClicked,
-  EmailLoginEventOnDiscoveryUnreachable,
-  EmailLoginEventOnLoginComplete,
-  EmailLoginEventOnLoginFailed,
-} from "./email-login-event";
-export {
-  EmailLoginState,
-  EmailLoginStateDiscoveryUnreachable,
-  EmailLoginStateGettingLoginInfo,
-  EmailLoginStateInitial,
-  EmailLoginStateInvalidEmail,
-  EmailLoginStateLoginComplete,
-  EmailLoginStateLoginFailed,
-  INVALID_EMAIL_ERROR,
-} from "./email-login-state";
+export { DISCOVERY_FAILED_ERROR, EmailLoginEvent } from "./email-login-event";
+export { EmailLoginState, INVALID_EMAIL_ERROR } from "./email-login-state";
 export { isValidEmail } from "./email-syntax";
 export type {
   AuthenticationSession,

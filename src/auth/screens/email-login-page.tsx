@@ -22,19 +22,8 @@ import {
 import { AuthenticationBloc } from "../bloc/authentication-bloc";
 import { AuthenticationEvent } from "../bloc/authentication-event";
 import { EmailLoginBloc } from "../bloc/email-login-bloc";
-import {
-  EmailLoginEventEmailChanged,
-  EmailLoginEventLoadUserMail,
-  EmailLoginEventNextClicked,
-} from "../bloc/email-login-event";
-import {
-  type EmailLoginState,
-  EmailLoginStateDiscoveryUnreachable,
-  EmailLoginStateGettingLoginInfo,
-  EmailLoginStateInvalidEmail,
-  EmailLoginStateLoginComplete,
-  EmailLoginStateLoginFailed,
-} from "../bloc/email-login-state";
+import { EmailLoginEvent } from "../bloc/email-login-event";
+import { EmailLoginState } from "../bloc/email-login-state";
 import { unfocusOnTap, useWindowHeight } from "./page-helpers";
 import { useSignInServices } from "./sign-in-services";
 import { AppLogo, EmailLoginTextField, FormButton } from "./sign-in-views";
@@ -61,20 +50,20 @@ export function EmailLoginPage() {
   const [controller] = useState(() => new TextEditingController());
 
   useEffect(() => {
-    bloc.add(new EmailLoginEventLoadUserMail());
-    const textListener = () => bloc.add(new EmailLoginEventEmailChanged(controller.text));
+    bloc.add(EmailLoginEvent.loadUserMail());
+    const textListener = () => bloc.add(EmailLoginEvent.emailChanged(controller.text));
     controller.addListener(textListener);
     return () => controller.removeListener(textListener);
   }, [bloc, controller]);
 
-  const doLogin = () => bloc.add(new EmailLoginEventNextClicked(controller.text));
+  const doLogin = () => bloc.add(EmailLoginEvent.nextClicked(controller.text));
 
   const react = (state: EmailLoginState) => {
-    if (state instanceof EmailLoginStateLoginFailed) {
+    if (EmailLoginState.loginFailed.is(state)) {
       void alertUserNotAuthorized(context, (dialog) => dialog.close(), state.email);
-    } else if (state instanceof EmailLoginStateLoginComplete) {
+    } else if (EmailLoginState.loginComplete.is(state)) {
       authentication.add(AuthenticationEvent.authenticationStarted());
-    } else if (state instanceof EmailLoginStateDiscoveryUnreachable) {
+    } else if (EmailLoginState.discoveryUnreachable.is(state)) {
       if (state.reason === PageErrorReasons.network) void alertNoInternetConnection(context);
       else void generalErrorNoneBlocking(context);
     }
@@ -85,7 +74,7 @@ export function EmailLoginPage() {
       <BlocBuilder
         bloc={bloc}
         builder={(state) =>
-          state instanceof EmailLoginStateLoginComplete ? (
+          EmailLoginState.loginComplete.is(state) ? (
             <SplashScreen withProgress />
           ) : (
             <EmailForm state={state} controller={controller} onLogin={doLogin} />
@@ -130,8 +119,8 @@ function EmailForm({
   const { serverConfiguration, mailLauncher } = useUiServices();
   const context = useViewContext();
   const short = useWindowHeight() < SHORT_SCREEN_HEIGHT;
-  const discovering = state instanceof EmailLoginStateGettingLoginInfo;
-  const error = state instanceof EmailLoginStateInvalidEmail ? state.error : undefined;
+  const discovering = EmailLoginState.gettingLoginInfo.is(state);
+  const error = EmailLoginState.invalidEmail.is(state) ? state.error : undefined;
   const supportEmail = serverConfiguration.getSupportEmail();
   return (
     <div className="velmo-page sign-in-page" data-testid="email-login-page">
