@@ -30,19 +30,5 @@ export {
   UserInfoBloc,
   type UserInfoSource,
 } from "./user-info-bloc";
-export {
-  UserInfoEvent,
-  UserInfoEventLoadUserInformation,
-  UserInfoEventOnSearchChanged,
-  UserInfoEventOnShowFillUserInfo,
-  UserInfoEventOnSkippedClicked,
-  UserInfoEventOnSumbitClicked,
-  UserInfoEventOnUpdateModel,
-  UserInfoEventOnUserInfoUpdateComplete,
-} from "./user-info-event";
-export {
-  UserInfoState,
-  UserInfoStateInitial,
-  UserInfoStateOnUserInfoChange,
-  UserInfoStateUserInfoUpdateComplete,
-} from "./user-info-state";
+export { UserInfoEvent } from "./user-info-event";
+export { UserInfoState, type UserInfoStateOf } from "./user-info-state";

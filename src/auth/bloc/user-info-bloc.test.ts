@@ -11,14 +11,8 @@ import { UserInfoRepository } from "../user-info/user-info-repository";
 import type { LocalStorage } from "../../core/local-storage";
 import { flushMicrotasks } from "./testing";
 import { UserInfoBloc } from "./user-info-bloc";
-import {
-  UserInfoEventLoadUserInformation,
-  UserInfoEventOnSearchChanged,
-  UserInfoEventOnSkippedClicked,
-  UserInfoEventOnSumbitClicked,
-  UserInfoEventOnUpdateModel,
-} from "./user-info-event";
-import { type UserInfoState, UserInfoStateOnUserInfoChange } from "./user-info-state";
+import { UserInfoEvent } from "./user-info-event";
+import { UserInfoState, type UserInfoStateOf } from "./user-info-state";
 
 const NOW = new Date("2024-05-01T12:00:00Z");
 
@@ -40,14 +34,14 @@ async function start(stored?: { completed: boolean; hoursAgo: number; counter: n
   bloc = new UserInfoBloc(new UserInfoRepository(storage, backend));
   states = [];
   bloc.subscribe((state) => states.push(state));
-  bloc.add(new UserInfoEventLoadUserInformation());
+  bloc.add(UserInfoEvent.loadUserInformation());
   await flushMicrotasks();
 }
 
 /** The form's model as last published. */
-function form(): UserInfoStateOnUserInfoChange {
+function form(): UserInfoStateOf<"userInfoChange"> {
   const last = states.at(-1);
-  if (!(last instanceof UserInfoStateOnUserInfoChange)) throw new Error(`no form shown: ${String(last)}`);
+  if (!UserInfoState.userInfoChange.is(last)) throw new Error(`no form shown: ${String(last)}`);
   return last;
 }
 
@@ -107,16 +101,16 @@ describe("editing", () => {
 
   it("publishes a new state for every edit, also of an unchanged model", async () => {
     const model = form().model;
-    await add(new UserInfoEventOnUpdateModel(model));
-    await add(new UserInfoEventOnUpdateModel(model));
-    expect(states.map((s) => (s as UserInfoStateOnUserInfoChange).count)).toEqual([0, 1, 2]);
+    await add(UserInfoEvent.onUpdateModel(model));
+    await add(UserInfoEvent.onUpdateModel(model));
+    expect(states.map((s) => (s as UserInfoStateOf<"userInfoChange">).count)).toEqual([0, 1, 2]);
   });
 
   it("carries the search text until the next model update", async () => {
     const model = form().model;
-    await add(new UserInfoEventOnSearchChanged(model, "Res"));
+    await add(UserInfoEvent.onSearchChanged(model, "Res"));
     expect(form().searchText).toBe("Res");
-    await add(new UserInfoEventOnUpdateModel(model));
+    await add(UserInfoEvent.onUpdateModel(model));
     expect(form().searchText).toBe("");
   });
 });
@@ -127,7 +121,7 @@ describe("submit", () => {
     await start();
     const model = form().model;
     model.title = "Resident";
-    await add(new UserInfoEventOnSumbitClicked(model));
+    await add(UserInfoEvent.onSumbitClicked(model));
     expect(form().fillAllFieldError).toBe("Please fill all fields before submitting");
     expect(backend.updates).toEqual([]);
     expect(eventsNamed("user-info-submit-button-clicked")[0]).toMatchObject({
@@ -142,7 +136,7 @@ describe("submit", () => {
     const model = form().model;
     model.title = "Resident";
     model.department = "Neurology";
-    await add(new UserInfoEventOnSumbitClicked(model));
+    await add(UserInfoEvent.onSumbitClicked(model));
     expect(states.at(-1)?.toString()).toBe("UserInfoState.userInfoUpdateComplete(showSuccessToast: true)");
     expect(backend.updates).toEqual([{ title: "Resident", department: "Neurology", phone_number: null }]);
     expect(log.output.records.some((r) => String(r.message).startsWith("phone number"))).toBe(false);
@@ -155,7 +149,7 @@ describe("submit", () => {
     const model = form().model;
     model.countryCode = CountryCode.fromCountryCode("US");
     model.phoneNumber = "12";
-    await add(new UserInfoEventOnSumbitClicked(model));
+    await add(UserInfoEvent.onSumbitClicked(model));
     expect(form().fillAllFieldError).toBeUndefined();
     expect(form().model.phoneError).toBe("Please use a valid number");
     expect(backend.updates).toEqual([]);
@@ -171,7 +165,7 @@ describe("submit", () => {
     model.countryCode = CountryCode.fromCountryCode("GB");
     model.phoneNumber = "2071838750";
     const send = vi.spyOn(backend, "updateUserInformation");
-    await add(new UserInfoEventOnSumbitClicked(model));
+    await add(UserInfoEvent.onSumbitClicked(model));
     expect(states.at(-1)?.toString()).toBe("UserInfoState.userInfoUpdateComplete(showSuccessToast: true)");
     expect(send).toHaveBeenCalledTimes(1);
     expect(backend.updates).toEqual([{ title: null, department: null, phone_number: "+442071838750" }]);
@@ -181,7 +175,7 @@ describe("submit", () => {
 describe("Respond Later", () => {
   it("counts the skip and completes without the thank-you message", async () => {
     await start({ completed: false, hoursAgo: 48, counter: 2 });
-    await add(new UserInfoEventOnSkippedClicked(form().model));
+    await add(UserInfoEvent.onSkippedClicked(form().model));
     expect(states.at(-1)?.toString()).toBe("UserInfoState.userInfoUpdateComplete(showSuccessToast: false)");
     expect(storage.getUserInformationStatus().counter).toBe(3);
     expect(eventsNamed("user-info-window-closed")[0]).toMatchObject({ number_of_repetitions: 2 });

@@ -4,22 +4,8 @@ import { type Emitter, SafeBloc } from "../../lib/bloc";
 import { isPhoneNumberValid } from "../user-info/country-code";
 import type { UserInfoRepository } from "../user-info/user-info-repository";
 import type { UserInfoViewModel } from "../user-info/user-info-view-model";
-import {
-  type UserInfoEvent,
-  UserInfoEventLoadUserInformation,
-  UserInfoEventOnSearchChanged,
-  UserInfoEventOnShowFillUserInfo,
-  UserInfoEventOnSkippedClicked,
-  UserInfoEventOnSumbitClicked,
-  UserInfoEventOnUpdateModel,
-  UserInfoEventOnUserInfoUpdateComplete,
-} from "./user-info-event";
-import {
-  type UserInfoState,
-  UserInfoStateInitial,
-  UserInfoStateOnUserInfoChange,
-  UserInfoStateUserInfoUpdateComplete,
-} from "./user-info-state";
+import { UserInfoEvent } from "./user-info-event";
+import { UserInfoState } from "./user-info-state";
 
 /** The toast text of a submit with a required choice missing. */
 export const FILL_ALL_FIELDS_ERROR = "Please fill all fields before submitting";
@@ -39,7 +25,7 @@ type Emit = Emitter<UserInfoState>;
 /**
  * The user-information form's state machine: decides whether the form is due, loads it,
  * republishes the model after every edit, validates the phone number for the chosen country, and
- * ends with `UserInfoStateUserInfoUpdateComplete`, after which the page hands back to the main flow.
+ * ends with `userInfoUpdateComplete`, after which the page hands back to the main flow.
  * The answer is sent in the background; the user does not wait for the backend.
  */
 export class UserInfoBloc extends SafeBloc<UserInfoEvent, UserInfoState> {
@@ -51,29 +37,29 @@ export class UserInfoBloc extends SafeBloc<UserInfoEvent, UserInfoState> {
   private readonly errorTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly repository: UserInfoSource) {
-    super(new UserInfoStateInitial());
-    this.on(UserInfoEventLoadUserInformation, () => {
+    super(UserInfoState.initial());
+    this.on(UserInfoEvent.loadUserInformation, () => {
       if (this.repository.shouldCheckForUserInfo()) {
         void this.checkInformation();
       } else {
-        this.add(new UserInfoEventOnUserInfoUpdateComplete(false));
+        this.add(UserInfoEvent.onUserInfoUpdateComplete(false));
       }
     });
-    this.on(UserInfoEventOnUserInfoUpdateComplete, (event, emit) =>
-      emit(new UserInfoStateUserInfoUpdateComplete(event.showSuccessToast)),
+    this.on(UserInfoEvent.onUserInfoUpdateComplete, (event, emit) =>
+      emit(UserInfoState.userInfoUpdateComplete(event.showSuccessToast)),
     );
-    this.on(UserInfoEventOnShowFillUserInfo, (event, emit) =>
+    this.on(UserInfoEvent.onShowFillUserInfo, (event, emit) =>
       this.publish(emit, event.model, "", event.error),
     );
-    this.on(UserInfoEventOnUpdateModel, (event, emit) => this.publish(emit, event.model, "", undefined));
-    this.on(UserInfoEventOnSearchChanged, (event, emit) =>
+    this.on(UserInfoEvent.onUpdateModel, (event, emit) => this.publish(emit, event.model, "", undefined));
+    this.on(UserInfoEvent.onSearchChanged, (event, emit) =>
       this.publish(emit, event.model, event.searchText, undefined),
     );
-    this.on(UserInfoEventOnSumbitClicked, (event) => this.submit(event.model));
-    this.on(UserInfoEventOnSkippedClicked, (event) => {
+    this.on(UserInfoEvent.onSumbitClicked, (event) => this.submit(event.model));
+    this.on(UserInfoEvent.onSkippedClicked, (event) => {
       this.repository.updateUserInfoStatusSkipped();
       this.logger.info(new UserInformationPageLog("user-info-window-closed", event.model));
-      this.add(new UserInfoEventOnUserInfoUpdateComplete(false));
+      this.add(UserInfoEvent.onUserInfoUpdateComplete(false));
     });
   }
 
@@ -92,15 +78,15 @@ export class UserInfoBloc extends SafeBloc<UserInfoEvent, UserInfoState> {
       this.logger.error("failed to read the user information", error);
     }
     if (model === undefined || !model.hasMissingFields) {
-      this.add(new UserInfoEventOnUserInfoUpdateComplete(false));
+      this.add(UserInfoEvent.onUserInfoUpdateComplete(false));
       return;
     }
     this.logger.info(new UserInformationPageLog("user-info-window-shown", model));
-    this.add(new UserInfoEventOnShowFillUserInfo(model));
+    this.add(UserInfoEvent.onShowFillUserInfo(model));
   }
 
   private publish(emit: Emit, model: UserInfoViewModel, searchText: string, error: string | undefined): void {
-    emit(new UserInfoStateOnUserInfoChange(model, searchText, error, this.changeCounter));
+    emit(UserInfoState.userInfoChange(model, searchText, error, this.changeCounter));
     this.changeCounter += 1;
     // The error shows in the drawing this state causes and is gone from the next one.
     const timer = setTimeout(() => {
@@ -113,7 +99,7 @@ export class UserInfoBloc extends SafeBloc<UserInfoEvent, UserInfoState> {
   private submit(model: UserInfoViewModel): void {
     if (!model.isSubmitEnabled) {
       this.logger.info(new UserInformationSubmitClickedLog(model, { error: FILL_ALL_FIELDS_ERROR }));
-      this.add(new UserInfoEventOnShowFillUserInfo(model, FILL_ALL_FIELDS_ERROR));
+      this.add(UserInfoEvent.onShowFillUserInfo(model, FILL_ALL_FIELDS_ERROR));
       return;
     }
     const digits = model.phoneNumber ?? "";
@@ -124,7 +110,7 @@ export class UserInfoBloc extends SafeBloc<UserInfoEvent, UserInfoState> {
         this.logger.error(`phone number invalid, phone: ${digits}, code: ${country.dialCode}`);
         model.phoneError = INVALID_PHONE_ERROR;
         this.logger.info(new UserInformationSubmitClickedLog(model, { error: INVALID_PHONE_ERROR }));
-        this.add(new UserInfoEventOnShowFillUserInfo(model));
+        this.add(UserInfoEvent.onShowFillUserInfo(model));
         return;
       }
       this.logger.debug(`phone number valid, phone: ${digits}, code: ${country.dialCode}`);
@@ -138,6 +124,6 @@ export class UserInfoBloc extends SafeBloc<UserInfoEvent, UserInfoState> {
         department: model.department,
       })
       .catch((error: unknown) => this.logger.error("failed to send the user information", error));
-    this.add(new UserInfoEventOnUserInfoUpdateComplete(true));
+    this.add(UserInfoEvent.onUserInfoUpdateComplete(true));
   }
 }

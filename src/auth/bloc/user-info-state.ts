@@ -1,57 +1,27 @@
 /** The states of the user-information form. */
+import { defineFamily, type FamilyMember } from "../../lib/family";
 import type { UserInfoViewModel } from "../user-info/user-info-view-model";
-import { FamilyValue } from "./family-value";
 
-export abstract class UserInfoState extends FamilyValue {}
-
-/** Deciding whether the form is due: the splash screen. */
-export class UserInfoStateInitial extends UserInfoState {
-  static readonly typeName = "UserInfoStateInitial";
-  readonly typeName = UserInfoStateInitial.typeName;
-  protected readonly printedName = "UserInfoState.initial";
-}
-
-/**
- * The form for `model`. The model is edited in place, so `count` (one more for every state
- * published) is what makes each of these states new.
- */
-export class UserInfoStateOnUserInfoChange extends UserInfoState {
-  static readonly typeName = "UserInfoStateOnUserInfoChange";
-  readonly typeName = UserInfoStateOnUserInfoChange.typeName;
-  protected readonly printedName = "UserInfoState.userInfoChange";
-
-  constructor(
-    readonly model: UserInfoViewModel,
-    /** The text last typed in a selection sheet's search field. */
-    readonly searchText: string,
-    /** Shown as a toast when present. */
-    readonly fillAllFieldError: string | undefined,
-    readonly count: number,
-  ) {
-    super();
-  }
-
-  protected override fields() {
-    return {
-      model: this.model,
-      searchText: this.searchText,
-      fillAllFieldError: this.fillAllFieldError,
-      count: this.count,
-    };
-  }
-}
-
-/** The form is done: the main flow goes on. */
-export class UserInfoStateUserInfoUpdateComplete extends UserInfoState {
-  static readonly typeName = "UserInfoStateUserInfoUpdateComplete";
-  readonly typeName = UserInfoStateUserInfoUpdateComplete.typeName;
-  protected readonly printedName = "UserInfoState.userInfoUpdateComplete";
-
-  constructor(readonly showSuccessToast: boolean) {
-    super();
-  }
-
-  protected override fields() {
-    return { showSuccessToast: this.showSuccessToast };
-  }
-}
+export const UserInfoState = defineFamily(
+  "UserInfoState",
+  {
+    /** Deciding whether the form is due: the splash screen. */
+    initial: () => ({}),
+    /**
+     * The form for `model`. The model is edited in place, so `count` (one more for every state
+     * published) is what makes each of these states new. `searchText` is the text last typed in a
+     * selection sheet's search field; `fillAllFieldError` is shown as a toast when present.
+     */
+    userInfoChange: (
+      model: UserInfoViewModel,
+      searchText: string,
+      fillAllFieldError: string | undefined,
+      count: number,
+    ) => ({ model, searchText, fillAllFieldError, count }),
+    /** The form is done: the main flow goes on. */
+    userInfoUpdateComplete: (showSuccessToast: boolean) => ({ showSuccessToast }),
+  },
+  { typeNames: { userInfoChange: "UserInfoStateOnUserInfoChange" } },
+);
+export type UserInfoState = FamilyMember<typeof UserInfoState>;
+export type UserInfoStateOf<K extends UserInfoState["kind"]> = Extract<UserInfoState, { kind: K }>;

@@ -17,18 +17,8 @@ import {
   type ViewContext,
 } from "../../ui";
 import { UserInfoBloc } from "../bloc/user-info-bloc";
-import {
-  UserInfoEventLoadUserInformation,
-  UserInfoEventOnSearchChanged,
-  UserInfoEventOnSkippedClicked,
-  UserInfoEventOnSumbitClicked,
-  UserInfoEventOnUpdateModel,
-} from "../bloc/user-info-event";
-import {
-  type UserInfoState,
-  UserInfoStateOnUserInfoChange,
-  UserInfoStateUserInfoUpdateComplete,
-} from "../bloc/user-info-state";
+import { UserInfoEvent } from "../bloc/user-info-event";
+import { UserInfoState, type UserInfoStateOf } from "../bloc/user-info-state";
 import { type CountryCode, isPhoneMetadataLoaded, loadPhoneMetadata } from "../user-info/country-code";
 import { UserInfoRepository } from "../user-info/user-info-repository";
 import { CountryCodeWidget } from "./country-code-widget";
@@ -78,30 +68,30 @@ export function UserInfoPage({ onUserInfoComplete }: UserInfoPageProps) {
     // Once per page, also when a development build mounts the page twice.
     if (loaded.current) return;
     loaded.current = true;
-    bloc.add(new UserInfoEventLoadUserInformation());
+    bloc.add(UserInfoEvent.loadUserInformation());
   }, [bloc]);
 
   // One registration for the page's whole life, however often the phone field is drawn.
   useEffect(() => {
     const listener = () => {
       const state = bloc.state;
-      if (!(state instanceof UserInfoStateOnUserInfoChange)) return;
+      if (!UserInfoState.userInfoChange.is(state)) return;
       state.model.phoneNumber = phoneController.text;
-      bloc.add(new UserInfoEventOnUpdateModel(state.model));
+      bloc.add(UserInfoEvent.onUpdateModel(state.model));
     };
     phoneController.addListener(listener);
     return () => phoneController.removeListener(listener);
   }, [bloc, phoneController]);
 
   const react = (state: UserInfoState) => {
-    if (state instanceof UserInfoStateOnUserInfoChange) {
+    if (UserInfoState.userInfoChange.is(state)) {
       if (state.fillAllFieldError !== undefined && state.fillAllFieldError !== "") {
         void toaster.showToast(context, state.fillAllFieldError, {
           customPosition: { bottom: FILL_ALL_TOAST_BOTTOM * scale, left: 24, right: 24 },
           addBorder: false,
         });
       }
-    } else if (state instanceof UserInfoStateUserInfoUpdateComplete) {
+    } else if (UserInfoState.userInfoUpdateComplete.is(state)) {
       if (state.showSuccessToast) {
         void toaster.showToast(context, THANK_YOU_TEXT, {
           gravity: "bottom",
@@ -118,7 +108,7 @@ export function UserInfoPage({ onUserInfoComplete }: UserInfoPageProps) {
       <BlocBuilder
         bloc={bloc}
         builder={(state) =>
-          state instanceof UserInfoStateOnUserInfoChange ? (
+          UserInfoState.userInfoChange.is(state) ? (
             <UserInfoForm
               bloc={bloc}
               state={state}
@@ -166,7 +156,7 @@ function UserInfoPageProvider(props: UserInfoPageProps) {
 
 interface FormProps {
   bloc: UserInfoBloc;
-  state: UserInfoStateOnUserInfoChange;
+  state: UserInfoStateOf<"userInfoChange">;
   scale: number;
   phoneController: TextEditingController;
   logger: Logger;
@@ -198,11 +188,11 @@ function UserInfoForm({ bloc, state, scale, phoneController, logger, context }: 
           onChoose={(value) => {
             sheet.close(value);
             choose(value);
-            bloc.add(new UserInfoEventOnUpdateModel(model));
+            bloc.add(UserInfoEvent.onUpdateModel(model));
           }}
           onSearchChanged={(text) => {
             logger.debug(`Searched for ${text}`);
-            bloc.add(new UserInfoEventOnSearchChanged(model, text));
+            bloc.add(UserInfoEvent.onSearchChanged(model, text));
           }}
           onClose={() => sheet.close()}
         />
@@ -225,7 +215,7 @@ function UserInfoForm({ bloc, state, scale, phoneController, logger, context }: 
       new UserInformationLog("user-info-country-selected", "country_value", undefined, country.code),
     );
     model.countryCode = country;
-    bloc.add(new UserInfoEventOnUpdateModel(model));
+    bloc.add(UserInfoEvent.onUpdateModel(model));
   };
 
   const titles = model.titles ?? [];
@@ -320,14 +310,14 @@ function UserInfoForm({ bloc, state, scale, phoneController, logger, context }: 
               color={SUBMIT_COLOR}
               disabledColor={SUBMIT_DISABLED_COLOR}
               isEnabled={model.isSubmitEnabled}
-              onPressed={() => bloc.add(new UserInfoEventOnSumbitClicked(model))}
+              onPressed={() => bloc.add(UserInfoEvent.onSumbitClicked(model))}
             />
             {model.canSkip && (
               <GestureDetector
                 className="user-info-page__skip"
                 logName="user-info-skip"
                 role="link"
-                onTap={() => bloc.add(new UserInfoEventOnSkippedClicked(model))}
+                onTap={() => bloc.add(UserInfoEvent.onSkippedClicked(model))}
               >
                 <span style={textCss("normal16BlueUnderLine")}>Respond Later</span>
               </GestureDetector>
