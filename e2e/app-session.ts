@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import type { SandboxUser } from "../sandbox/users";
 import { type SandboxProcess, spawnSandbox } from "./sandbox-process";
+import { signInToWorklist as signInWithSteps } from "./sign-in-steps";
 
 /** The ports of the sandbox that the global set-up started for every test. */
 export const sharedPorts = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
@@ -14,31 +15,13 @@ export function collectPageErrors(page: Page): string[] {
   return errors;
 }
 
-/** Types the address on the e-mail page and continues. */
-export async function enterEmail(page: Page, email: string): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible({ timeout: 20_000 });
-  await emailPage.getByLabel("Email address").fill(email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-}
-
-/** The identity provider's own login form, once the app has handed the browser over to it. */
-export async function signInAtProvider(page: Page, user: SandboxUser): Promise<void> {
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
-  await page.locator("#email").fill(user.email);
-  await page.locator("#password").fill(user.password);
-  await page.locator("#sign-in").click();
-}
+export { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 /**
- * Signs `user` in from a fresh page and waits for the worklist. The user must be one whose details
- * the backend holds in full, so that no user-information form comes in between.
+ * Signs `user` in from a fresh page and waits for the worklist with its first rows drawn.
  */
 export async function signInToWorklist(page: Page, user: SandboxUser): Promise<void> {
-  await page.goto("/");
-  await enterEmail(page, user.email);
-  await signInAtProvider(page, user);
-  await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
+  await signInWithSteps(page, user);
   await expect(page.getByTestId("studies_ready").locator('[data-key^="st-"]').first()).toBeVisible({
     timeout: 30_000,
   });

@@ -1,7 +1,8 @@
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { enterEmail, gatewayOf, sharedPorts, signInAtProvider } from "./app-session";
+import { gatewayOf, sharedPorts } from "./app-session";
+import { enterEmail, signInTo } from "./sign-in-steps";
 
 const gateway = gatewayOf(sharedPorts);
 // The partner user: no other road signs in as this one, so the runs do not meet.
@@ -177,22 +178,8 @@ test.describe("the version check", () => {
 });
 
 /** Signs in through the e-mail page and the identity provider, up to the partner application. */
-async function signIn(page: Page): Promise<void> {
-  await enterEmail(page, partner.email);
-  await signInAtProvider(page, partner);
-  const home = page.locator('.main-app-view[data-state="showEdWebApp"]');
-  const form = page.getByTestId("user-info-page");
-  await expect(home.or(form)).toBeVisible({ timeout: 30_000 });
-  if (await form.isVisible()) {
-    const later = form.getByText("Respond Later", { exact: true });
-    if (await later.isVisible()) await later.click();
-    else {
-      await form.getByLabel("Phone number").fill("2025550143");
-      await form.getByText("Submit", { exact: true }).click();
-    }
-  }
-  await expect(home).toBeVisible({ timeout: 30_000 });
-}
+const signIn = (page: Page) =>
+  signInTo(page, partner, page.locator('.main-app-view[data-state="showEdWebApp"]'));
 
 test("signed in: requests use the answered API version, a return to the foreground offers a graceful update once, and the About screen shows the version, contacts and texts", async ({
   page,

@@ -1,17 +1,11 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
+import { enterEmail } from "./sign-in-steps";
 
 /** Two people on one device; neither signs in to the end here, so other roads are not disturbed. */
 const first = SANDBOX_USERS.partner;
 const second = SANDBOX_USERS.noPhi;
-
-async function enterEmail(page: Page, email: string): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible({ timeout: 20_000 });
-  await emailPage.getByLabel("Email address").fill(email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-}
 
 test("a changed e-mail address survives the previous user's sign-out at the provider and goes on to its sign-in", async ({
   page,

@@ -1,7 +1,8 @@
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { SANDBOX_USERS, type SandboxUser } from "../sandbox/users";
+import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
 import { ownSandbox } from "./app-session";
+import { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 /** Nobody else's end-to-end road signs in as this user, so the runs do not meet. */
 const user = SANDBOX_USERS.noPhi;
@@ -17,22 +18,6 @@ async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise
     path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`),
     fullPage: true,
   });
-}
-
-/** Types the address on the e-mail page and continues. */
-async function enterEmail(page: Page, email: string): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible({ timeout: 20_000 });
-  await emailPage.getByLabel("Email address").fill(email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-}
-
-/** The identity provider's own login form, once the app has handed the browser over to it. */
-async function signInAtProvider(page: Page, who: SandboxUser = user): Promise<void> {
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 20_000 });
-  await page.locator("#email").fill(who.email);
-  await page.locator("#password").fill(who.password);
-  await page.locator("#sign-in").click();
 }
 
 /** Opens a pick sheet of the user-information form and chooses one of its options. */
@@ -105,7 +90,7 @@ test.describe("sign-in", () => {
     // native shell (or a test store wired by the container) before it can run here.
     await page.goto("/");
     await enterEmail(page, user.email);
-    await signInAtProvider(page);
+    await signInAtProvider(page, user);
     await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
     await page.reload();
     await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 30_000 });
@@ -118,7 +103,7 @@ test.describe("sign-in", () => {
     await page.clock.install();
     await page.goto("/");
     await enterEmail(page, user.email);
-    await signInAtProvider(page);
+    await signInAtProvider(page, user);
     // This user's details are all known: no user-information form comes in between.
     const tabs = page.getByTestId("tab-shell");
     await expect(tabs).toBeVisible({ timeout: 30_000 });
