@@ -1,36 +1,12 @@
 /**
- * The contacts tab in Chromium against the sandbox: colleagues grouped by on-call status and
- * department, found by name, called through a tel: hand-off; a colleague without a phone number
- * has no call button and a radiologist no chat button.
+ * The contacts tab and the chat's people in Chromium against the sandbox: colleagues grouped by
+ * on-call status and department, found by name, called through a tel: hand-off, a direct chat
+ * started from a contact; a group made from the compose sheet, a member added and removed on its
+ * details page, and the group left.
  */
 import { expect, type Page, test } from "@playwright/test";
-import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-
-const maya = SANDBOX_USERS.standard;
-
-async function signIn(page: Page): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible();
-  await emailPage.getByLabel("Email address").fill(maya.email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 15_000 });
-  await page.locator("#email").fill(maya.email);
-  await page.locator("#password").fill(maya.password);
-  await page.locator("#sign-in").click();
-  const tabs = page.getByTestId("tab-shell");
-  const form = page.getByTestId("user-info-page");
-  await expect(tabs.or(form)).toBeVisible({ timeout: 20_000 });
-  if (await form.isVisible()) {
-    const later = form.getByText("Respond Later", { exact: true });
-    if (await later.isVisible()) await later.click();
-    else {
-      await form.getByLabel("Phone number").fill("2025550143");
-      await form.getByText("Submit", { exact: true }).click();
-    }
-  }
-  await expect(tabs).toBeVisible({ timeout: 20_000 });
-}
+import { signInToWorklist } from "./sign-in-steps";
 
 /** Navigations the page asked for, also those handed to another application (tel:). */
 async function recordNavigations(page: Page): Promise<string[]> {
@@ -43,8 +19,7 @@ async function recordNavigations(page: Page): Promise<string[]> {
 
 test("find a colleague by name and call them", async ({ page }) => {
   const navigations = await recordNavigations(page);
-  await page.goto("/");
-  await signIn(page);
+  await signInToWorklist(page);
   await page.getByRole("tab", { name: "Contacts" }).click();
   const contacts = page.getByTestId("contacts-page");
   await expect(contacts.getByText(/^On-Call \(\d+\)$/)).toBeVisible({ timeout: 20_000 });
@@ -69,4 +44,82 @@ test("find a colleague by name and call them", async ({ page }) => {
   await contacts.getByRole("button", { name: "Call Sam Fischer" }).click();
   await expect.poll(() => navigations).toContain("tel:+15550101006");
   await expect(contacts).toBeVisible();
+});
+
+test("start a direct chat with a colleague from the contacts", async ({ page }) => {
+  await signInToWorklist(page);
+  await page.getByRole("tab", { name: "Contacts" }).click();
+  const contacts = page.getByTestId("contacts-page");
+  await contacts.getByRole("button", { name: "Chat with Lena Ito" }).click({ timeout: 20_000 });
+  const room = page.getByTestId("chat-page");
+  await expect(room.getByTestId("chat-title")).toHaveText("Lena Ito", { timeout: 30_000 });
+  const text = `Are you free for a consult? ${Date.now()}`;
+  await room.getByRole("textbox").fill(text);
+  await room.getByRole("textbox").press("Enter");
+  await expect(room.getByText(text)).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, "a direct room opened from the contacts", {
+    include: ["[data-testid=chat-page]"],
+  });
+});
+
+test("create a group, add and remove a member, and leave it", async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signInToWorklist(page);
+  await page.getByRole("tab", { name: /Chats/ }).click();
+  await page.getByRole("button", { name: "Compose" }).click();
+  const sheet = page.getByTestId("new-chat-sheet");
+  await expect(sheet.getByText("New Message")).toBeVisible();
+  await expect(sheet.getByText("Leo Baker")).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, "the new message sheet", { include: ["[data-testid=new-chat-sheet]"] });
+
+  await sheet.getByText("Create new group").click();
+  await sheet.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByText("Select at least one participant")).toBeVisible();
+  await sheet.getByText("Leo Baker", { exact: true }).click();
+  await sheet.getByText("Iris Gomez", { exact: true }).click();
+  await expectAccessible(page, "choosing a group's members", { include: ["[data-testid=new-chat-sheet]"] });
+  await sheet.getByRole("button", { name: "Next" }).click();
+  const name = `Stroke board ${Date.now()}`;
+  await sheet.getByLabel("Group Name").fill(name);
+  await expect(sheet.getByText("PARTICIPANTS")).toBeVisible();
+  await expectAccessible(page, "naming the group", { include: ["[data-testid=new-chat-sheet]"] });
+  await sheet.getByRole("button", { name: "Create" }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const room = page.getByTestId("chat-page");
+  await expect(room.getByTestId("chat-title")).toHaveText(name, { timeout: 30_000 });
+  await expect(room.getByText("3 members | tap for details")).toBeVisible();
+  await room.getByText("3 members | tap for details").click();
+
+  const details = page.getByTestId("chat-details-page");
+  await expect(details.getByText("3 members")).toBeVisible();
+  await expect(details.getByText("Leo Baker")).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, "the group's details", { include: ["[data-testid=chat-details-page]"] });
+
+  await details.getByRole("button", { name: "+ Add Members" }).click();
+  const add = page.getByTestId("add-members-sheet");
+  await expect(add.getByText("Lena Ito")).toBeVisible();
+  await expect(add.getByText("Leo Baker")).toHaveCount(0);
+  await expectAccessible(page, "the add-members sheet", { include: ["[data-testid=add-members-sheet]"] });
+  await add.getByRole("button", { name: "Lena Ito" }).click();
+  await add.getByRole("button", { name: "Done" }).click();
+  await expect(details.getByText("4 members")).toBeVisible({ timeout: 20_000 });
+  await expect(details.getByRole("button", { name: "Lena Ito" })).toBeVisible();
+
+  await details.getByRole("button", { name: "Lena Ito" }).click();
+  const member = page.getByTestId("member-sheet");
+  await expect(member.getByText("Remove from chat")).toBeVisible();
+  await expectAccessible(page, "a member's sheet", { include: ["[data-testid=member-sheet]"] });
+  await member.getByText("Remove from chat").click();
+  await expect(details.getByText("3 members")).toBeVisible({ timeout: 20_000 });
+  await expect(details.getByRole("button", { name: "Lena Ito" })).toHaveCount(0);
+
+  await details.getByRole("button", { name: "Leave group" }).click();
+  const list = page.getByTestId("chats-page");
+  await expect(list).toBeVisible({ timeout: 20_000 });
+  await expect(details).toHaveCount(0);
+  await expect(list.getByText(name)).toHaveCount(0, { timeout: 20_000 });
+  expect(errors).toEqual([]);
 });

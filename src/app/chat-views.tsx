@@ -4,6 +4,9 @@
  */
 import { type ReactNode, useEffect, useState } from "react";
 import {
+  type ChatBloc,
+  ChatDetailsPage,
+  type ChatDetailsServices,
   ChatPage,
   ChatScreenServicesProvider,
   type ChatScreenServices,
@@ -17,7 +20,9 @@ import type { ChatPageProviderProps } from "./contracts/chat";
 import type { Study as RouteStudy } from "./contracts/worklist";
 import type { DI } from "./di";
 import { IOC } from "./ioc";
-import { ChatRoute } from "./route/route-args";
+import { ChatDetails, ChatRoute } from "./route/route-args";
+import type { ChatRoom } from "../api";
+import type { ChatRoomOpener } from "../chat/contacts-page";
 
 /** Previews come from the gateway's preview route only, with the signed-in user's token. */
 async function fetchLinkPreview(di: DI, url: string): Promise<LinkPreviewData | null> {
@@ -53,7 +58,37 @@ export function chatScreenServicesOf(di: DI): ChatScreenServices {
       );
       return ok;
     },
+    openDetails: (chatRoom, chatBloc) =>
+      void di.router.push(ChatDetails({ chatRoom, chatBloc }), () => undefined),
   };
+}
+
+/** Pushes a room's page for the contact screens. */
+export function chatRoomOpenerOf(di: DI): ChatRoomOpener {
+  return {
+    openRoom: (request, onFailure) =>
+      // The route's study type is the shell's slimmer view of the worklist's study; the room reads the real one.
+      di.router.push(ChatRoute({ ...request, study: request.study as unknown as RouteStudy }), onFailure),
+  };
+}
+
+/** The page of the route "ChatDetails": a group room's members. */
+export function ChatDetailsRoutePage({ chatRoom, chatBloc }: { chatRoom: ChatRoom; chatBloc: ChatBloc }) {
+  const [services] = useState<ChatDetailsServices>(() => {
+    const di = IOC.di;
+    return {
+      contacts: di.contactsRepository,
+      appChatRepository: di.appChatRepository,
+      opener: chatRoomOpenerOf(di),
+      leftGroup: () => di.router.popUntilRoot(),
+    };
+  });
+  return (
+    <ChatScreens>
+      {/* The route carries the room's own state machine, shared with its room page. */}
+      <ChatDetailsPage room={chatRoom} bloc={chatBloc} services={services} />
+    </ChatScreens>
+  );
 }
 
 function ChatScreens({ children }: { children: ReactNode }) {

@@ -36,15 +36,15 @@ import {
   StudyScreensProvider,
   type StudyTabViews,
 } from "../worklist/study";
-import { ChatRoutePage, ChatsTab } from "./chat-views";
+import { ChatDetailsRoutePage, ChatRoutePage, ChatsTab, chatRoomOpenerOf } from "./chat-views";
 import { ContactsPage, type ContactsPageServices } from "../chat/contacts-page";
-import type { Study as RouteStudy, StudyMainPageProviderProps } from "./contracts/worklist";
+import type { StudyMainPageProviderProps } from "./contracts/worklist";
 import type { DI } from "./di";
 import { StandardTabView } from "./home";
 import { appKeyboardVisibility } from "./home/keyboard-visibility";
 import { IOC } from "./ioc";
 import { Provided, useProvided } from "./provider-tree";
-import { ChatRoute, StudyMainRoute } from "./route/route-args";
+import { StudyMainRoute } from "./route/route-args";
 import { SettingsDrawer } from "./settings-screen-services";
 import { SignInScope } from "./sign-in-slots";
 
@@ -94,11 +94,7 @@ export function contactsPageServicesOf(di: DI): ContactsPageServices {
     contactsRepository: di.contactsRepository,
     appChatRepository: di.appChatRepository,
     connectionService: di.connectionService,
-    opener: {
-      openRoom: (request, onFailure) =>
-        // The route's study type is the shell's slimmer view of the worklist's study; the room reads the real one.
-        di.router.push(ChatRoute({ ...request, study: request.study as unknown as RouteStudy }), onFailure),
-    },
+    opener: chatRoomOpenerOf(di),
   };
 }
 
@@ -260,4 +256,4 @@ export function StudyMainPageProvider(props: StudyMainPageProviderProps): ReactN
   );
 }
 
-export { ChatRoutePage };
+export { ChatDetailsRoutePage, ChatRoutePage };

@@ -26,7 +26,7 @@ import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
 import { StudiesBlocBuilder } from "../worklist";
 import { AbsentService } from "./absent/absent-services";
-import { UnavailableEdWebWrapper, unavailableRoutePages } from "./absent/absent-views";
+import { UnavailableEdWebWrapper } from "./absent/absent-views";
 import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
 import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
@@ -67,11 +67,11 @@ export function shellViewsFor(signIn: SignInSettings, caseView?: CaseViewSetting
 /** The application router with this build's pages. */
 export function createAppRouter(): AppRouter {
   return new AppRouter({
-    ...unavailableRoutePages,
     HomePage,
     StudyMainPageProvider,
     ChatPageProvider,
     ContactsSharePage,
+    ChatDetailsPage,
     AboutPage: AboutRoutePage,
     DebugPage: DebugRoutePage,
   });
@@ -97,6 +97,7 @@ const HomeTabs = lazyView(async () => (await loadMainContent()).HomeTabs);
 const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).StudyMainPageProvider);
 const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRoutePage);
 const ContactsSharePage = lazyView(async () => (await loadMainContent()).ContactsSharePage);
+const ChatDetailsPage = lazyView(async () => (await loadMainContent()).ChatDetailsRoutePage);
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that

@@ -11,3 +11,11 @@ export {
   type LinkPreviewData,
   type OpenRoomRequest,
 } from "./room/chat-screen-services";
+export {
+  ChatDetailsPage,
+  type ChatDetailsServices,
+  subtitleText,
+} from "./details/chat-details-page";
+export { NewChatPageWrapper, type NewChatResult } from "./new-chat/new-chat-sheet";
+export { ChatCreationBloc, ChatCreationEvent, ChatCreationState } from "./new-chat/chat-creation-bloc";
+export { Participants, ParticipantsPage } from "./participants/participants";

@@ -3,7 +3,6 @@
  * each page says plainly what it stands for.
  */
 import { AppBackButton, textCss } from "../../ui";
-import type { RoutePages } from "../route/app-router";
 
 /** A page of a part of the app that this build does not have. */
 export function UnavailablePage({
@@ -26,12 +25,3 @@ export function UnavailablePage({
 export function UnavailableEdWebWrapper() {
   return <UnavailablePage title="Partner application" testId="ed-web-app" back={false} />;
 }
-
-/** The route table's pages of subsystems not in this build. */
-export const unavailableRoutePages: Omit<
-  RoutePages,
-  "HomePage" | "AboutPage" | "DebugPage" | "ChatPageProvider" | "ContactsSharePage"
-> = {
-  StudyMainPageProvider: () => <UnavailablePage title="Patient" testId="study-page" />,
-  ChatDetailsPage: () => <UnavailablePage title="Chat details" testId="chat-details-page" />,
-};

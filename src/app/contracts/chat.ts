@@ -4,7 +4,6 @@
  */
 import type { ComponentType } from "react";
 import type { ChatRoom, ChatRoomInit, RoomType } from "../../chat";
-import type { BlocBase } from "../../lib/bloc";
 import type { Study } from "./worklist";
 
 export type {
@@ -26,7 +25,8 @@ export interface ChatRecords {
 }
 
 /** The open room's state machine, shared with the details page. */
-export type ChatBloc = BlocBase<unknown>;
+export type { ChatBloc } from "../../chat/screens";
+import type { ChatBloc } from "../../chat/screens";
 
 /** Stateless makers of the chat-list and contact-list state machines. */
 export type ChatsBlocBuilder = object;

@@ -3,6 +3,7 @@ import type { ChatUser } from "../models";
 import { StringContains } from "../../lib/format/string-contains";
 import { GestureDetector, IconButton, RoundCheckBox, ValueKey } from "../../ui";
 import { SvgIcon } from "../../ui";
+import { ChatUserAvatar } from "../avatar/chat-user-avatar";
 
 export type ContactPressed = (user: ChatUser, selected: boolean | undefined) => void;
 export type UserAction = (user: ChatUser) => void;
@@ -73,8 +74,12 @@ export function ContactItem(props: ContactItemProps) {
       logName="contact item clicked"
       widgetKey={new ValueKey(`ContactItem-${user.uid}`)}
       onTap={onTap}
-      role={pressFeedback ? "button" : "none"}
+      // A row with a checkbox is the checkbox: one control, its box only drawn.
+      role={pressFeedback ? (isSelected ? "checkbox" : "button") : "none"}
+      aria-checked={isSelected ? selected : undefined}
+      aria-label={isSelected ? user.displayName : undefined}
     >
+      <ChatUserAvatar name={user.displayName} size="medium" onCall={user.onCall} />
       <div className="velmo-contact-item__text">
         <span className="velmo-contact-item__name">{user.displayName}</span>
         {showUserSite && user.site !== "" && (
@@ -86,7 +91,11 @@ export function ContactItem(props: ContactItemProps) {
         {props.onCallPressed && user.phoneNumber !== "" && (
           <CallButton user={user} action={props.onCallPressed} />
         )}
-        {isSelected && <RoundCheckBox name="contact-selected" value={selected} onChange={choose} />}
+        {isSelected && (
+          <span inert={pressFeedback} className="velmo-contact-item__check">
+            <RoundCheckBox name="contact-selected" value={selected} onChange={choose} />
+          </span>
+        )}
       </div>
     </GestureDetector>
   );

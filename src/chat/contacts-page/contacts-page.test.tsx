@@ -175,7 +175,8 @@ describe("ContactItem", () => {
         showUserSite
       />,
     );
-    const box = () => screen.getByRole("checkbox");
+    // The row is the checkbox; the round box inside is only drawn.
+    const box = () => screen.getByRole("checkbox", { name: "Ann Lee" });
     expect(box().getAttribute("aria-checked")).toBe("true");
     fireEvent.click(box());
     expect(pressed).toHaveBeenLastCalledWith(ann, false);
@@ -184,7 +185,7 @@ describe("ContactItem", () => {
     expect(pressed).toHaveBeenLastCalledWith(ann, true);
     rerender(<ContactItem pressFeedback user={ann} isSelected={() => false} onContactPressed={pressed} />);
     expect(box().getAttribute("aria-checked")).toBe("false");
-    expect(box().getAttribute("aria-label")).toBe("contact-selected");
+    expect(document.querySelectorAll('[data-key="checkbox-contact-selected"]')).toHaveLength(1);
   });
 
   it("shows the site in capitalised words only when asked and the site is known", () => {

@@ -3,15 +3,26 @@
  * and unread marks. The list refreshes every minute while the page is on screen.
  */
 import { useEffect, useRef, useState } from "react";
+import { v1 as uuidv1 } from "uuid";
 import { type ChatRoom, ChatUser, RoomType, Study } from "../../api";
-import { Logger } from "../../eventlog";
+import { ChatBaseLog, ChatsPageCompose, Logger } from "../../eventlog";
 import { useBlocState } from "../../lib/bloc";
 import { PageErrorReasons } from "../../lib/flows";
 import { ListEvent } from "../../lib/list";
 import { useLiveData } from "../../lib/live-data";
-import { AppProgressIndicator, ListErrorState, SliverErrorBanner } from "../../ui";
+import {
+  AppProgressIndicator,
+  BottomSheetWrapper,
+  ListErrorState,
+  SliverErrorBanner,
+  SvgIcon,
+  TextButton,
+  useViewContext,
+  ValueKey,
+} from "../../ui";
 import { ChatUserAvatar } from "../avatar/chat-user-avatar";
 import type { ContactsRepositoryContract } from "../chat-contracts";
+import { type NewChatResult, NewChatPageWrapper } from "../new-chat/new-chat-sheet";
 import { useChatScreenServices } from "../room/chat-screen-services";
 import { type ChatsBloc, lastMessageOf } from "./chats-bloc";
 import { UnreadBubble } from "./unread-bubble";
@@ -20,14 +31,9 @@ import "../room/chat-room.css";
 
 const logger = Logger.getLogger("ChatsPage");
 
-export function ChatsPage({
-  bloc,
-  contacts,
-}: {
-  bloc: ChatsBloc;
-  contacts: Pick<ContactsRepositoryContract, "users">;
-}) {
+export function ChatsPage({ bloc, contacts }: { bloc: ChatsBloc; contacts: ContactsRepositoryContract }) {
   const state = useBlocState(bloc);
+  const context = useViewContext();
   const services = useChatScreenServices();
   const [search, setSearch] = useState("");
   const pageRef = useRef<HTMLDivElement>(null);
@@ -51,12 +57,39 @@ export function ChatsPage({
   }, [bloc]);
 
   const me = bloc.getMyUser;
-  const openRoom = (room: ChatRoom) => {
-    logger.debug(`showing-chat ${room.id}`);
+  const openRoom = (room: ChatRoom, composeId: string | null = null) => {
+    logger.debug(new ChatBaseLog("showing-chat", { room, me }));
+    logger.debug(new ChatBaseLog("chat_group_name_click", { room, me }));
+    ChatsPageCompose.composeUuid = composeId;
     const site = me.sites[0] ?? room.site;
     void services.openRoom({ room, site, study: Study.empty, sessionId: crypto.randomUUID() }).then((ok) => {
       if (!ok) logger.error(`navigation failed id ${room.id}`);
     });
+  };
+
+  const compose = async () => {
+    ChatsPageCompose.composeUuid = uuidv1();
+    const result = await BottomSheetWrapper.showModal<NewChatResult>(
+      (sheet) => <NewChatPageWrapper contacts={contacts} site={me.sites[0] ?? ""} close={sheet.close} />,
+      context,
+      "compose-chat",
+      {
+        openedLog: new ChatBaseLog("compose-clicked"),
+        closedLog: new ChatBaseLog("compose-page-close"),
+        heightFraction: 0.92,
+      },
+    );
+    const composeId = ChatsPageCompose.composeUuid;
+    ChatsPageCompose.composeUuid = null;
+    if (result === undefined) return;
+    if (result.kind === "contact") {
+      const room = await bloc.onChatPressed(result.user);
+      logger.info(new ChatBaseLog("chat-clicked", { room, me, withUsers: [me, result.user] }));
+      openRoom(room);
+    } else {
+      logger.debug(new ChatBaseLog("group-creation-complete", { room: result.room, me }));
+      openRoom(result.room, composeId);
+    }
   };
 
   let content: React.ReactNode;
@@ -75,7 +108,7 @@ export function ChatsPage({
       </div>
     );
   } else {
-    content = <ChatsList rooms={state.list} me={me} onTap={openRoom} contacts={contacts} />;
+    content = <ChatsList rooms={state.list} me={me} onTap={(room) => openRoom(room)} contacts={contacts} />;
   }
 
   return (
@@ -100,6 +133,15 @@ export function ChatsPage({
         <SliverErrorBanner reason={PageErrorReasons.network} showSupportLine={false} />
       )}
       <div className="chats-page__list">{content}</div>
+      <TextButton
+        className="chats-page__compose"
+        logName="compose"
+        widgetKey={new ValueKey("compose")}
+        onPress={() => void compose()}
+      >
+        <SvgIcon asset="assets/images/compose.svg" size={20} />
+        <span>Compose</span>
+      </TextButton>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { ChatCallEventLog, ChatEventLog, Logger } from "../../eventlog";
 import { SafeBloc } from "../../lib/bloc";
 import { defineFamily, type FamilyKind, type FamilyMember } from "../../lib/family";
 import { PageErrorReasons } from "../../lib/flows";
-import type { LiveData, LiveDataToken } from "../../lib/live-data";
+import { LiveData, type LiveDataToken } from "../../lib/live-data";
 import { EnumMember } from "../../lib/printable";
 import type { ChatServiceContract, ContactsRepositoryContract } from "../chat-contracts";
 import type { ChatMessage } from "../models";
@@ -76,6 +76,7 @@ export class ChatBloc extends SafeBloc<ChatEvent, ChatState> {
   private readonly selectedToken: LiveDataToken | undefined;
   private messagesToken: LiveDataToken | undefined;
   private accessTimer: ReturnType<typeof setTimeout> | undefined;
+  private usersData: LiveData<readonly ChatUser[]> | undefined;
 
   constructor(
     private readonly service: ChatServiceContract,
@@ -114,8 +115,15 @@ export class ChatBloc extends SafeBloc<ChatEvent, ChatState> {
     return this.service.getUserSite;
   }
 
+  /**
+   * The room's members as the contact list knows them, in the room's order; members who are not
+   * contacts are left out. Follows the contact list too, so a list that loads late still fills it.
+   */
   get chatUsersData(): LiveData<readonly ChatUser[]> {
-    return this.service.usersOnRoomCombined;
+    this.usersData ??= LiveData.transform(this.service.room, this.contacts.users, (room, contacts) =>
+      membersAmongContacts(room.users, contacts),
+    );
+    return this.usersData;
   }
 
   handleSendPressed(text: string): void {
@@ -278,8 +286,21 @@ export class ChatBloc extends SafeBloc<ChatEvent, ChatState> {
     this.cancelTimer();
     void this.messagesToken?.cancel();
     this.messagesToken = undefined;
+    void this.usersData?.dispose();
     await super.close();
   }
+}
+
+/** Each member replaced by the contact of exactly the same id; members without one are dropped. */
+export function membersAmongContacts(
+  members: readonly ChatUser[],
+  contacts: readonly ChatUser[] | null,
+): readonly ChatUser[] {
+  const byId = new Map((contacts ?? []).map((c) => [c.uid, c]));
+  return members.flatMap((member) => {
+    const contact = byId.get(member.uid);
+    return contact === undefined ? [] : [contact];
+  });
 }
 
 /** The empty chat user for a direct room whose other side is unknown. */

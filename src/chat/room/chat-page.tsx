@@ -3,7 +3,7 @@
  * error views, the header, and the conversation with its input.
  */
 import { useEffect, useState } from "react";
-import { type ChatRoom, ChatUser, RoomType, type Study } from "../../api";
+import { type ChatRoom, ChatUser, RoomType, Study } from "../../api";
 import { Logger } from "../../eventlog";
 import { useBlocState } from "../../lib/bloc";
 import { type LiveData, useLiveData } from "../../lib/live-data";
@@ -17,6 +17,7 @@ import {
 } from "../../ui";
 import { ChatUserAvatar } from "../avatar/chat-user-avatar";
 import type { ChatServiceFactory, ContactsRepositoryContract } from "../chat-contracts";
+import { Participants } from "../participants/participants";
 import { ChatBloc, ChatEvent, type ShowChatState } from "./chat-bloc";
 import { ChatConversation } from "./chat-conversation";
 import { useChatScreenServices } from "./chat-screen-services";
@@ -104,10 +105,30 @@ function ChatRoomView({ bloc, state }: { bloc: ChatBloc; state: ShowChatState })
   const [toaster] = useState(() => new Toaster());
   const toast = (text: string) => void toaster.showToast(context, text);
   const type = state.room.type;
+  const openDirectRoom = async (user: ChatUser) => {
+    const room = await bloc.onChatPressed(user);
+    const ok = await services.openRoom({
+      room,
+      site: bloc.getUserSite,
+      study: Study.empty,
+      sessionId: crypto.randomUUID(),
+    });
+    if (!ok) logger.error(`navigation failed  id ${room.id}`);
+  };
 
   const body = (
     <div className="chat-room__body">
       <div className="chat-room__banner">HIPAA COMPLIANT CHAT</div>
+      {state.addParticipants && (
+        <Participants
+          title={state.room.flowName === undefined ? undefined : state.room.getDisplayName()}
+          room={bloc.getChatRoomWithParticipants}
+          onChat={(user) => void openDirectRoom(user)}
+          chatSessionId={bloc.chatSessionId}
+          showUserSite={state.showParticipantsSite}
+          contacts={{ getMyUser: () => state.me }}
+        />
+      )}
       <ChatConversation
         messages={messages}
         myId={bloc.getUserUid}

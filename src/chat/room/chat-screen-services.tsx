@@ -2,6 +2,7 @@
 import { createContext, useContext } from "react";
 import type { ChatRoom, Study } from "../../api";
 import type { ConnectionService } from "../../core";
+import type { ChatBloc } from "./chat-bloc";
 
 /** A web page's preview, as the gateway's preview route reads it from the page. */
 export interface LinkPreviewData {
@@ -27,7 +28,7 @@ export interface ChatScreenServices {
   /** Pushes a room's page; resolves false when the push did not happen. */
   openRoom(request: OpenRoomRequest): Promise<boolean>;
   /** Opens the details page of a group room. */
-  openDetails?(room: ChatRoom, bloc: unknown): void;
+  openDetails?(room: ChatRoom, bloc: ChatBloc): void;
 }
 
 const ChatScreenContext = createContext<ChatScreenServices | null>(null);
