@@ -39,10 +39,11 @@ function collect<T>(stream: { listen(on: (v: T) => void): StreamSubscription }):
 }
 
 /** Change notices travel through the emulator; on a loaded machine that can take seconds. */
-// The emulator sometimes answers a fresh listener with a garbled frame ("RESOURCE_EXHAUSTED … larger
-// than max"); the stream then starts again after its pause, which can take half a minute.
-const SLOW = { timeout: 40_000 };
-vi.setConfig({ testTimeout: 90_000 });
+// The emulator sometimes sends a listener a garbled frame ("RESOURCE_EXHAUSTED … larger than max").
+// The SDK does not tell the listener: it opens its listen channel again itself, after its longest
+// pause for that code (a minute, give or take half), and the changes then come.
+const SLOW = { timeout: 100_000 };
+vi.setConfig({ testTimeout: 150_000 });
 
 const later = (minutes: number) => Date.now() + minutes * 60_000;
 
@@ -100,6 +101,60 @@ describe("conversation change notices", () => {
     await vi.waitFor(() => expect(spokeBatches.map((b) => [...b.changes.keys()])).toEqual([[shared]]), SLOW);
     expect(spokeBatches[0].site).toBe("riverside");
     expect(ownBatches).toEqual([]);
+  });
+});
+
+describe("a change stream made again after a failure", () => {
+  it("reports the changes made while it was down, and those reported before not again", async () => {
+    const { services } = await wrapperFor("u-leo-baker");
+    let fail: (() => void) | undefined;
+    const queries: unknown[] = [];
+    const failing: FirebaseServices = {
+      ...services,
+      sdk: {
+        ...services.sdk,
+        onSnapshot: ((query: unknown, next: never, error: (e: unknown) => void) => {
+          queries.push(query);
+          const stop = services.sdk.onSnapshot(query as never, next, error as never);
+          if (queries.length === 1) {
+            fail = () => {
+              stop();
+              error(
+                Object.assign(new Error("token expired"), { name: "FirebaseError", code: "unauthenticated" }),
+              );
+            };
+          }
+          return stop;
+        }) as typeof services.sdk.onSnapshot,
+      },
+    };
+    const wrapper = new FirestoreWrapper(async () => failing);
+    const [north] = wrapper.getChatStreams(["north-general"]);
+    const all = collect<SiteSnapshotQuery>(north);
+    // Other cases' channels stamped in the future come too; only this case's are looked at.
+    const ids = () =>
+      all.map((b) => [...b.changes.keys()].filter((id) => id.startsWith("rs-"))).filter((l) => l.length > 0);
+    const channel = (id: string, at: number) =>
+      env.store.writer.set(`chats/north-general/conversations/${id}`, {
+        conversation_id: id,
+        site: "north-general",
+        type: "channel",
+        participants: [],
+        shared_with_hubs: [],
+        last_event_timestamp: new StoreTime(at),
+      });
+    await channel("rs-before-failure", later(1));
+    await vi.waitFor(() => expect(ids()).toEqual([["rs-before-failure"]]), SLOW);
+    fail?.();
+    // Written during the pause, stamped before the stream starts again.
+    await channel("rs-during-pause", Date.now());
+    await vi.waitFor(() => expect(queries).toHaveLength(2), SLOW);
+    await vi.waitFor(() => expect(ids()).toEqual([["rs-before-failure"], ["rs-during-pause"]]), SLOW);
+    await channel("rs-after-restart", later(2));
+    await vi.waitFor(
+      () => expect(ids()).toEqual([["rs-before-failure"], ["rs-during-pause"], ["rs-after-restart"]]),
+      SLOW,
+    );
   });
 });
 
@@ -203,10 +258,7 @@ describe("message pages", () => {
 });
 
 describe("unread signals", () => {
-  // Known fault, open: on a fresh emulator the changed direct room's site signal did not arrive within
-  // 40 s in two runs out of two, while the case channel's did; likely a change made while the stream
-  // restarts after the emulator's garbled first frame is never delivered. Skipped until that is mended.
-  it.skip("publish the worklist study whose case channel changed, and the site of a changed direct room", async () => {
+  it("publish the worklist study whose case channel changed, and the site of a changed direct room", async () => {
     const { wrapper } = await wrapperFor("u-maya-adams");
     const status = new MutableLiveData(new UserCompleteStatus(UserStatus.connected, false), false);
     const channel = env.state.data.rooms.find(

@@ -51,20 +51,22 @@ type Store = { readonly db: Firestore; readonly sdk: FirestoreSdk; readonly serv
 const RESTART_FIRST_MS = 1000;
 const RESTART_MAX_MS = 30_000;
 
+type StartQuery<T> = (emit: (value: T) => void, fail: (error: unknown) => void) => Promise<() => void>;
+
 /**
  * A stream started when listened to and stopped when its listener leaves; one per subscriber.
- * With `restart`, a failed query is reported there and made again after a pause (doubling up to
- * half a minute) instead of ending the stream.
+ * `session` is called once per listen and gives the query's start, so state kept in its closure
+ * lives across the restarts of that listen and no longer. With `restart`, a failed query is
+ * reported there and made again after a pause (doubling up to half a minute) instead of ending
+ * the stream.
  */
-function lazyStream<T>(
-  start: (emit: (value: T) => void, fail: (error: unknown) => void) => Promise<() => void>,
-  restart?: (error: unknown) => void,
-) {
+function lazyStream<T>(session: () => StartQuery<T>, restart?: (error: unknown) => void) {
   let stop: (() => void) | undefined;
   let active = false;
   let generation = 0;
   let pause = RESTART_FIRST_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let start: StartQuery<T> = async () => () => {};
   const run = () => {
     const mine = ++generation;
     const current = () => active && mine === generation;
@@ -93,6 +95,8 @@ function lazyStream<T>(
   const controller: BroadcastController<T> = new BroadcastController<T>({
     onListen: () => {
       active = true;
+      pause = RESTART_FIRST_MS;
+      start = session();
       run();
     },
     onCancel: () => {
@@ -103,6 +107,49 @@ function lazyStream<T>(
     },
   });
   return controller.stream;
+}
+
+/**
+ * The changes of a query over documents changed after the moment of listening, kept whole across
+ * restarts: the moment is taken once per listen, so a query made again after a failure reads every
+ * document changed since then, also those changed while it was down; of those, only the ones whose
+ * content differs from what was already reported come out again.
+ */
+function changesSinceListen<T>(
+  build: (store: Store, since: unknown) => Query<DocumentData>,
+  load: () => Promise<Store>,
+  toValue: (changes: ReadonlyMap<string, Json>) => T | undefined,
+): () => StartQuery<T> {
+  return () => {
+    let since: unknown;
+    const reported = new Map<string, string>();
+    return async (emit, fail) => {
+      const store = await load();
+      since ??= store.sdk.Timestamp.now();
+      return store.sdk.onSnapshot(
+        build(store, since),
+        (snapshot: QuerySnapshot<DocumentData>) => {
+          const changes = new Map<string, Json>();
+          for (const change of snapshot.docChanges()) {
+            const id = change.doc.id;
+            const data = change.doc.data();
+            if (change.type === "removed") {
+              reported.delete(id);
+            } else {
+              const content = JSON.stringify(data);
+              if (reported.get(id) === content) continue;
+              reported.set(id, content);
+            }
+            changes.set(id, data);
+          }
+          if (changes.size === 0) return;
+          const value = toValue(changes);
+          if (value !== undefined) emit(value);
+        },
+        fail,
+      );
+    };
+  };
 }
 
 /** Merges streams into one; listening to it listens to all of them. */
@@ -188,28 +235,22 @@ export class FirestoreWrapper {
     this.logger.info(`Adding listener to ${name}`);
     return unique.map((site) => {
       this.logger.debug(`query for ${name}, on site: ${site}`);
-      return lazyStream<SiteSnapshotQuery>(async (emit, fail) => {
-        const store = await this.store();
-        // "Now" is taken when the listener subscribes (and again after a restart): only later
-        // changes are reported.
-        const query = build(store, site, store.sdk.Timestamp.now());
-        return store.sdk.onSnapshot(
-          query,
-          (snapshot: QuerySnapshot<DocumentData>) => {
-            const changes = new Map<string, Json>();
-            for (const change of snapshot.docChanges()) changes.set(change.doc.id, change.doc.data());
-            if (changes.size > 0) emit({ site, changes });
-          },
-          fail,
-        );
-      }, this.warnAndRestart(name));
+      // "Now" is taken when the listener subscribes: only later changes are reported.
+      return lazyStream<SiteSnapshotQuery>(
+        changesSinceListen(
+          (store, since) => build(store, site, since),
+          () => this.store(),
+          (changes) => ({ site, changes }),
+        ),
+        this.warnAndRestart(name),
+      );
     });
   }
 
   /**
    * A failed change stream is reported as a warning and made again after a pause: an app that runs
-   * for a shift must not lose its unread signals to one store hiccup. Changes during the pause are
-   * not reported (the worklist's own poll covers them).
+   * for a shift must not lose its unread signals to one store hiccup. The query made again starts
+   * from the first listen's moment, so changes made during the pause still come.
    */
   private warnAndRestart(name: string): (error: unknown) => void {
     return (error) => this.logger.warning(`Firebase stopped listen to ${name}: ${String(error)}`);
@@ -300,7 +341,7 @@ export class FirestoreWrapper {
   ): Stream<readonly MessageChange[]> | undefined {
     try {
       const path = this.messagesPath(room);
-      const stream = lazyStream<readonly MessageChange[]>(async (emit, fail) => {
+      const stream = lazyStream<readonly MessageChange[]>(() => async (emit, fail) => {
         const { db, sdk } = await this.store();
         const constraints = [
           sdk.orderBy("createdAt", "desc"),
@@ -345,20 +386,19 @@ export class FirestoreWrapper {
       );
       return mergeStreams(
         unique.map((site) =>
-          lazyStream<readonly ClinicalInfoUpdateEntity[]>(async (emit, fail) => {
-            const store = await this.store();
-            return store.sdk.onSnapshot(
-              build(store, site, store.sdk.Timestamp.now()),
-              (snapshot: QuerySnapshot<DocumentData>) => {
-                const notices = snapshot
-                  .docChanges()
-                  .map((c) => ClinicalInfoUpdateEntity.fromSnapshot(site, c.doc.data()))
+          lazyStream<readonly ClinicalInfoUpdateEntity[]>(
+            changesSinceListen(
+              (store, since) => build(store, site, since),
+              () => this.store(),
+              (changes) => {
+                const notices = [...changes.values()]
+                  .map((data) => ClinicalInfoUpdateEntity.fromSnapshot(site, data))
                   .filter((n): n is ClinicalInfoUpdateEntity => n !== undefined);
-                if (notices.length > 0) emit(notices);
+                return notices.length > 0 ? notices : undefined;
               },
-              fail,
-            );
-          }, this.warnAndRestart(name)),
+            ),
+            this.warnAndRestart(name),
+          ),
         ),
       );
     };
