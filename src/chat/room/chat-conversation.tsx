@@ -113,6 +113,7 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
                   className={row.mine ? "chat-message chat-message--mine" : "chat-message"}
                   data-testid="chat-message"
                   data-message-id={row.message.id}
+                  data-status={row.message.status}
                 >
                   {!row.mine && (
                     <span className="chat-message__avatar">
@@ -125,6 +126,7 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
                       showName={!row.mine && row.firstOfRun}
                       myId={myId}
                     />
+                    {row.mine && <MessageStatusLine status={row.message.status} />}
                   </div>
                 </div>
               )}
@@ -132,6 +134,21 @@ export function ChatConversation({ messages, myId, onEndReached }: ChatConversat
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** Under my own message while it is on its way or when it could not be sent; nothing once sent. */
+function MessageStatusLine({ status }: { status: string }) {
+  if (status !== "sending" && status !== "error") return null;
+  return (
+    <div
+      className={
+        status === "error" ? "chat-message__status chat-message__status--error" : "chat-message__status"
+      }
+      data-testid="chat-message-status"
+    >
+      {status === "error" ? "Not sent" : "Sending"}
     </div>
   );
 }
