@@ -20,8 +20,7 @@ import type {
   FirestoreWrapper,
 } from "./contracts/chat";
 import { AppUpdateBloc, AppUpdateEvent } from "../notifications/app-update";
-import type { NotificationService } from "../notifications";
-import type { NotificationsSubscriptionService } from "./contracts/notifications";
+import type { NotificationService, NotificationsSubscriptionService } from "../notifications";
 import type { StudiesBlocBuilder, StudiesRepository, StudiesService } from "./contracts/worklist";
 import type { DI } from "./di";
 import { IOC } from "./ioc";

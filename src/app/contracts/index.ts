@@ -6,5 +6,4 @@ export type * from "./api";
 export * from "./auth";
 export type * from "./caseview";
 export type * from "./chat";
-export type * from "./notifications";
 export type * from "./worklist";

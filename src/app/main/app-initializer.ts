@@ -3,8 +3,12 @@
  * state; the main flow picks one by the sign-in mode.
  */
 import type { AuthService } from "../contracts/auth";
-import type { DeepLinkManager, FcmTokenManager, ShareLinkManager } from "../../notifications";
-import type { NotificationsSubscriptionService } from "../contracts/notifications";
+import type {
+  DeepLinkManager,
+  FcmTokenManager,
+  NotificationsSubscriptionService,
+  ShareLinkManager,
+} from "../../notifications";
 import { IOC } from "../ioc";
 
 /** Starts what the main content needs; true means the main content may be shown. */
@@ -18,7 +22,10 @@ export interface InitializerServices {
   readonly shareLinkManager: Pick<ShareLinkManager, "_configureShareHandlers">;
   readonly fcmTokenManager: Pick<FcmTokenManager, "initializeFcmTokenMonitoring">;
   readonly authService: AuthService;
-  readonly notificationsSubscriptionService: NotificationsSubscriptionService;
+  readonly notificationsSubscriptionService: Pick<
+    NotificationsSubscriptionService,
+    "updateSubscriptionInformation" | "updateProfilesAndFilters"
+  >;
 }
 
 /**

@@ -5,14 +5,13 @@ import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { settle } from "../../lib/stream/test-support";
 import { FakePreferenceStore } from "../../platform/preferences";
 import { studyFilterRecords } from "../../worklist";
-import { settingsRecords } from "../../notifications/settings-record";
+import { type Settings, settingsRecords } from "../../notifications/settings-record";
 import {
   FakeAuthService,
   FakeNotificationsSubscriptionService,
   serverFilter,
   serverOption,
 } from "../contracts/fakes";
-import type { Settings } from "../contracts/notifications";
 import type { StudyFilters, UserFilterEntity } from "../contracts/worklist";
 import { storedRecordCodecs } from "../service-wiring";
 import type { ShellStoredRecords } from "../shell-stored-records";

@@ -2,8 +2,10 @@ import type { LocalStorage, StoredRecordsWith } from "../../core/local-storage";
 import { Logger } from "../../eventlog";
 import { type LiveDataToken, MutableLiveData } from "../../lib/live-data";
 import { type AuthService, UserStatus } from "../contracts/auth";
-import type { NotificationsSubscriptionService, Settings, SettingsRecords } from "../contracts/notifications";
-import type { StudyFilterRecords, StudyFilters, UserFiltersEntity } from "../contracts/worklist";
+import type { NotificationsSubscriptionService, UserFiltersEntity } from "../../notifications";
+import type { Settings, settingsRecords } from "../../notifications/settings-record";
+import type { studyFilterRecords } from "../../worklist";
+import type { StudyFilters } from "../contracts/worklist";
 import { UserFiltersMapper } from "./user-filters-mapper";
 
 /** The settings record's store: any local storage whose `Settings` is this record. */
@@ -14,8 +16,8 @@ export type SettingsStorage = Pick<
 
 /** How the service makes the records it publishes. */
 export interface SettingsServiceRecords {
-  readonly settings: SettingsRecords;
-  readonly filters: StudyFilterRecords;
+  readonly settings: typeof settingsRecords;
+  readonly filters: typeof studyFilterRecords;
 }
 
 /**
@@ -35,7 +37,7 @@ export class SettingsService {
   constructor(
     private readonly authService: AuthService,
     private readonly localStorage: SettingsStorage,
-    private readonly notificationsSubscriptionService: NotificationsSubscriptionService,
+    private readonly notificationsSubscriptionService: Pick<NotificationsSubscriptionService, "userFilters">,
     private readonly records: SettingsServiceRecords,
   ) {
     this.appSettings = new MutableLiveData<Settings>(localStorage.getAppSettings(), false);

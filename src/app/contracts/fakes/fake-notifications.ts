@@ -1,13 +1,13 @@
 import { MutableLiveData } from "../../../lib/live-data";
-import type {
-  DeepLinkManager,
-  FcmTokenManager,
-  FirebaseService,
-  NotificationService,
-  ShareLinkManager,
+import {
+  type DeepLinkManager,
+  type FcmTokenManager,
+  type FirebaseService,
+  type NotificationService,
+  type NotificationsSubscriptionService,
+  type ShareLinkManager,
+  UserFiltersEntity,
 } from "../../../notifications";
-import type { NotificationsSubscriptionService } from "../notifications";
-import type { UserFiltersEntity } from "../worklist";
 
 /** The calls the post-sign-in services received, in order, across all of them. */
 export class ServiceCallJournal {
@@ -23,8 +23,14 @@ export class ServiceCallJournal {
  * fetch waits for `answerProfiles` (or the answer set in advance), publishes the filters of a
  * successful answer, and without an answer yields whether profiles were loaded earlier in the run.
  */
-export class FakeNotificationsSubscriptionService implements NotificationsSubscriptionService {
-  readonly userFilters = new MutableLiveData<UserFiltersEntity>({ filters: [], isFromServer: false }, true);
+export class FakeNotificationsSubscriptionService
+  implements
+    Pick<
+      NotificationsSubscriptionService,
+      "userFilters" | "updateSubscriptionInformation" | "updateProfilesAndFilters" | "dispose"
+    >
+{
+  readonly userFilters = new MutableLiveData<UserFiltersEntity>(UserFiltersEntity.empty(), true);
   /** The answer every fetch gets at once; undefined makes each fetch wait for `answerProfiles`. */
   nextAnswer: UserFiltersEntity | null | undefined = undefined;
   fetches = 0;
