@@ -29,6 +29,7 @@ let state: FixtureState;
 let faults: ReturnType<typeof createGateway>["faults"];
 let log: LogTestContext;
 let signOut: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let subscriptionService: NotificationsSubscriptionService;
 
 const sub = (topic: string, subtopic: string, subscribe: boolean, sound: string): Json => ({
   topic,
@@ -37,7 +38,7 @@ const sub = (topic: string, subtopic: string, subscribe: boolean, sound: string)
   extra_info: { mobile_notifications: { mobile_sound_type: sound } },
 });
 
-async function start(chat: Json[], flowSubscribed = true): Promise<void> {
+async function start(chat: Json[], flowSubscribed = true, allowed = true): Promise<void> {
   const subscriptions = [sub("flow_lvo-flow", "ai", flowSubscribed, "high"), ...chat];
   const gateway = createGateway({ allowedOrigins: [location.origin] });
   server = await listenHono(gateway.app);
@@ -50,7 +51,7 @@ async function start(chat: Json[], flowSubscribed = true): Promise<void> {
     site: SITE,
     site_display_name: "North General",
     subscriptions,
-    allow_notification: true,
+    allow_notification: allowed,
   }));
   const apiVersion = new ApiVersion();
   apiVersion.value = "v1";
@@ -68,6 +69,7 @@ async function start(chat: Json[], flowSubscribed = true): Promise<void> {
     rest,
   );
   await service.updateProfilesAndFilters();
+  subscriptionService = service;
   signOut = vi.fn(async () => {}) as unknown as typeof signOut;
   const services: SettingsScreenServices = {
     subscriptionService: service,
@@ -179,5 +181,76 @@ describe("logging out", () => {
     fireEvent.click(buttons[buttons.length - 1]);
     await waitFor(() => expect(screen.queryByText("Are you sure you would like to log out?")).toBeNull());
     expect(signOut).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe("the notification switch", () => {
+  const PROFILE = `PUT /users/${USER}/profiles/${UID}`;
+  const refused = Answers.ok({ status: "refused" });
+  const toggle = () => {
+    const found = document.querySelector<HTMLElement & { checked: boolean }>(
+      '[data-key="homePage_notification_enabled"] ion-toggle',
+    );
+    if (found === null) throw new Error("the allow-notifications switch is on screen");
+    return found;
+  };
+  // A finger on Ionic's switch: the element flips itself, then tells of the change.
+  const turn = (checked: boolean) =>
+    act(() => {
+      const element = toggle();
+      element.checked = checked;
+      element.dispatchEvent(new CustomEvent("ionChange", { detail: { checked }, bubbles: true }));
+    });
+  const allowedAtBackend = () =>
+    (state.data.profiles[USER][0] as { allow_notification: boolean }).allow_notification;
+
+  it.each([
+    // name, allowed before, turned to, confirmation button, backend answer, shown and kept after
+    ["turned on and accepted", false, true, null, Answers.pass, true],
+    ["turned on and refused", false, true, null, refused, false],
+    ["turned off, confirmed and accepted", true, false, "OK", Answers.pass, false],
+    ["turned off, confirmed and refused", true, false, "OK", refused, true],
+  ] as const)(
+    "%s: shows the change at once and ends as the backend keeps it",
+    async (_n, before, to, button, answer, after) => {
+      await start([sub("chat", "chat", true, "regular")], true, before);
+      // The answer takes a moment, so what is shown before it can be seen.
+      const calls = watch(PROFILE, [Answers.delay(300, answer)]);
+      const change = vi.spyOn(subscriptionService, "allowNotifications");
+      expect(toggle().checked).toBe(before);
+
+      await turn(to);
+      if (button !== null) {
+        await screen.findByText("Disable notifications?");
+        fireEvent.click(screen.getByText(button));
+      }
+      expect(toggle().checked).toBe(to);
+      expect(calls.seen).toHaveLength(0);
+
+      await waitFor(() => expect(change).toHaveBeenCalledTimes(1));
+      await act(() => change.mock.results[0].value);
+      expect(calls.seen).toHaveLength(1);
+      if (after === to) expect(screen.queryByText("Something went wrong")).toBeNull();
+      else expect(await screen.findByText("Something went wrong")).toBeTruthy();
+      expect(toggle().checked).toBe(after);
+      expect(allowedAtBackend()).toBe(after);
+      // The flow lines follow the switch.
+      expect(screen.queryAllByRole("button", { name: /^Patient Chat: / })).toHaveLength(after ? 1 : 0);
+    },
+  );
+
+  it("cancelling the confirmation keeps the switch on and sends nothing", async () => {
+    await start([sub("chat", "chat", true, "regular")]);
+    const calls = watch(PROFILE);
+
+    await turn(false);
+    await screen.findByText("Disable notifications?");
+    fireEvent.click(screen.getByText("Cancel"));
+
+    await waitFor(() => expect(screen.queryByText("Disable notifications?")).toBeNull());
+    expect(toggle().checked).toBe(true);
+    expect(calls.seen).toHaveLength(0);
+    expect(allowedAtBackend()).toBe(true);
+    expect(levelButton("Patient Chat")).toBeTruthy();
   });
 });
