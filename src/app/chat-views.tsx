@@ -4,6 +4,8 @@
  */
 import { type ReactNode, useEffect, useState } from "react";
 import {
+  type CaseChatsServices,
+  ChatsMultiPageInjector,
   type ChatBloc,
   ChatDetailsPage,
   type ChatDetailsServices,
@@ -15,9 +17,7 @@ import {
   type LinkPreviewData,
 } from "../chat/screens";
 import { loadConfig } from "./config";
-import type { Study } from "../api";
 import type { ChatPageProviderProps } from "./contracts/chat";
-import type { Study as RouteStudy } from "./contracts/worklist";
 import type { DI } from "./di";
 import { IOC } from "./ioc";
 import { ChatDetails, ChatRoute } from "./route/route-args";
@@ -50,12 +50,9 @@ export function chatScreenServicesOf(di: DI): ChatScreenServices {
     linkPreview: (url) => fetchLinkPreview(di, url).catch(() => null),
     openRoom: async ({ room, site, study, sessionId }) => {
       let ok = true;
-      void di.router.push(
-        ChatRoute({ study: study as unknown as RouteStudy, sessionId, mainPaneId: "", site, room }),
-        () => {
-          ok = false;
-        },
-      );
+      void di.router.push(ChatRoute({ study, sessionId, mainPaneId: "", site, room }), () => {
+        ok = false;
+      });
       return ok;
     },
     openDetails: (chatRoom, chatBloc) =>
@@ -66,10 +63,27 @@ export function chatScreenServicesOf(di: DI): ChatScreenServices {
 /** Pushes a room's page for the contact screens. */
 export function chatRoomOpenerOf(di: DI): ChatRoomOpener {
   return {
-    openRoom: (request, onFailure) =>
-      // The route's study type is the shell's slimmer view of the worklist's study; the room reads the real one.
-      di.router.push(ChatRoute({ ...request, study: request.study as unknown as RouteStudy }), onFailure),
+    openRoom: (request, onFailure) => di.router.push(ChatRoute(request), onFailure),
   };
+}
+
+/** A study's Chat tab: its case channels. */
+export function CaseChatsTab(props: Omit<Parameters<typeof ChatsMultiPageInjector>[0], "services">) {
+  const [services] = useState<CaseChatsServices>(() => {
+    const di = IOC.di;
+    return {
+      connectionService: di.connectionService,
+      appChatRepository: di.appChatRepository,
+      chatCountRepository: di.chatCountRepository,
+      contactsRepository: di.contactsRepository,
+      serviceFactory: di.chatServiceFactory,
+    };
+  });
+  return (
+    <ChatScreens>
+      <ChatsMultiPageInjector {...props} services={services} />
+    </ChatScreens>
+  );
 }
 
 /** The page of the route "ChatDetails": a group room's members. */
@@ -119,8 +133,7 @@ export function ChatRoutePage({ study, sessionId, room, site }: ChatPageProvider
   return (
     <ChatScreens>
       <ChatPage
-        // The route carries the worklist's study record, the full one the chat reads.
-        study={study as unknown as Study}
+        study={study}
         sessionId={sessionId}
         room={room}
         site={site}

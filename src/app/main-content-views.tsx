@@ -36,7 +36,7 @@ import {
   StudyScreensProvider,
   type StudyTabViews,
 } from "../worklist/study";
-import { ChatDetailsRoutePage, ChatRoutePage, ChatsTab, chatRoomOpenerOf } from "./chat-views";
+import { CaseChatsTab, ChatDetailsRoutePage, ChatRoutePage, ChatsTab, chatRoomOpenerOf } from "./chat-views";
 import { ContactsPage, type ContactsPageServices } from "../chat/contacts-page";
 import type { StudyMainPageProviderProps } from "./contracts/worklist";
 import type { DI } from "./di";
@@ -229,6 +229,7 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
           }}
         />
       ),
+      chat: (args) => <CaseChatsTab {...args} />,
       reports: (study) => (
         <ReportsTab
           study={study}

@@ -123,7 +123,7 @@ import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
 import { AbsentService } from "./absent/absent-services";
-import { standInStudyRecords } from "./absent/stand-in-records";
+import { studyRecords } from "./study-records";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
@@ -655,7 +655,7 @@ export function serviceFactories(
       new ExternalNavigationService(authService, router, {
         connectionService,
         alertNoInternetConnection: (context) => platform.alertNoInternetConnection(context),
-        studyRecords: standInStudyRecords,
+        studyRecords,
         chatRecords,
         chatNavigationRecord,
         carrier: platform.pendingCarrier,

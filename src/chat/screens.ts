@@ -19,3 +19,9 @@ export {
 export { NewChatPageWrapper, type NewChatResult } from "./new-chat/new-chat-sheet";
 export { ChatCreationBloc, ChatCreationEvent, ChatCreationState } from "./new-chat/chat-creation-bloc";
 export { Participants, ParticipantsPage } from "./participants/participants";
+export {
+  type CaseChatsServices,
+  ChatsMultiPageInjector,
+  ChatsPageInjectorBloc,
+  PatientChatsService,
+} from "./patient-chats/chats-multi-page-injector";

@@ -13,16 +13,9 @@ export interface StudyMainPageNavigation extends EnumMember {
   readonly name: "Images" | "Reports" | "Template" | "Chat" | "More";
 }
 
-/** The worklist item, as far as routes and navigation requests read it. */
-export interface Study {
-  /** The feed's "id". */
-  readonly mainPaneId: string;
-  /** "site_name". */
-  readonly site: string;
-  readonly caseId: string;
-  readonly flowNames: readonly string[];
-  toString(): string;
-}
+/** The worklist item that routes and navigation requests carry. */
+import type { Study } from "../../api";
+export type { Study };
 
 /** What the shell needs of the worklist's own records. */
 export interface StudyRecords {

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { RouteOrigin } from "../../lib/flows";
 import { chatRecords } from "../../chat";
-import { standInStudyRecords } from "../absent/stand-in-records";
+import { studyRecords as standInStudyRecords } from "../study-records";
 import { ServerConfigurationService } from "../../api";
 import { testRoutePages } from "../testing";
 import { AppRouter, NavigationFailure } from "./app-router";

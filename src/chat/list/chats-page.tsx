@@ -151,12 +151,26 @@ export function ChatsList({
   me,
   onTap,
   contacts,
+  initialRoomId,
 }: {
   rooms: readonly ChatRoom[];
   me: ChatUser;
   onTap: (room: ChatRoom) => void;
   contacts: Pick<ContactsRepositoryContract, "users">;
+  /** A room a route or notification asked for: opened once per list, when it is among the rooms. */
+  initialRoomId?: string | null;
 }) {
+  const handled = useRef(false);
+  useEffect(() => {
+    if (handled.current) return;
+    handled.current = true;
+    if (initialRoomId === undefined || initialRoomId === null) return;
+    const text = `chat list open with request to navigate to a room, ${initialRoomId}`;
+    logger.debug(text);
+    const room = rooms.find((r) => r.id === initialRoomId);
+    logger.debug(`${text}, room found: ${room !== undefined}`);
+    if (room) onTap(room);
+  });
   if (rooms.length === 0) return <div className="chats-page__empty">No chats found</div>;
   return (
     <ul className="chat-items" style={{ listStyle: "none", margin: 0, padding: 0 }}>

@@ -110,7 +110,8 @@ export function Participants({
       widgetKey={new ValueKey("participants_key")}
       onTap={onTap}
       role="button"
-      aria-label={look.kind === "loading" ? "Chat participants loading" : `Chat participants: ${text}`}
+      // While loading the strip shows no text of its own to name it.
+      aria-label={look.kind === "loading" ? "Chat participants loading" : undefined}
     >
       <span className="participants-strip__title">{shortView ? title : ""}</span>
       {look.kind === "loading" ? (

@@ -1,5 +1,5 @@
 import { studyFilterRecords } from "../../../worklist";
-import { standInStudyRecords } from "../../absent/stand-in-records";
+import { studyRecords } from "../../study-records";
 import type {
   StudyFilterRecords,
   StudyRecords,
@@ -8,7 +8,7 @@ import type {
 } from "../worklist";
 
 /** The study tabs and the empty study, as the worklist defines them. */
-export const fakeStudyRecords: StudyRecords = standInStudyRecords;
+export const fakeStudyRecords: StudyRecords = studyRecords;
 
 /** The worklist's own filter records (in-place option lists, `clearFilters`). */
 export const fakeFilterRecords: StudyFilterRecords = studyFilterRecords;
