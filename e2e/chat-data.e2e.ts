@@ -3,38 +3,16 @@
  * backend's exchange, the chat badge, and a case channel changed by a colleague raising the unread
  * mark of that study's worklist row through the store's change notice (not the worklist poll).
  */
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, test } from "@playwright/test";
 import { testTokenFor } from "../sandbox/gateway/auth";
 import { generateFixtures } from "../sandbox/fixtures";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
+import { signInToWorklist } from "./sign-in-steps";
 
 const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
 const gateway = `http://127.0.0.1:${ports.gateway}`;
 const maya = SANDBOX_USERS.standard;
-
-async function signIn(page: Page): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible();
-  await emailPage.getByLabel("Email address").fill(maya.email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 15_000 });
-  await page.locator("#email").fill(maya.email);
-  await page.locator("#password").fill(maya.password);
-  await page.locator("#sign-in").click();
-  const tabs = page.getByTestId("tab-shell");
-  const form = page.getByTestId("user-info-page");
-  await expect(tabs.or(form)).toBeVisible({ timeout: 20_000 });
-  if (await form.isVisible()) {
-    const later = form.getByText("Respond Later", { exact: true });
-    if (await later.isVisible()) await later.click();
-    else {
-      await form.getByLabel("Phone number").fill("2025550143");
-      await form.getByText("Submit", { exact: true }).click();
-    }
-  }
-  await expect(tabs).toBeVisible({ timeout: 20_000 });
-}
 
 const as = (userId: string) => ({ Authorization: `Bearer ${testTokenFor(userId)}` });
 
@@ -63,8 +41,7 @@ test("the chat badge counts rooms with unread messages and a colleague's channel
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto("/");
-  await signIn(page);
+  await signInToWorklist(page, maya);
 
   const expectedBadge = await roomsWithUnread(request);
   expect(expectedBadge).toBeGreaterThan(0);

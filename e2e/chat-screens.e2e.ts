@@ -2,45 +2,22 @@
  * The chat screens in Chromium against the sandbox: the chat list with its unread marks, a
  * colleague's message arriving live, and the room page with its conversation and input.
  */
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { testTokenFor } from "../sandbox/gateway/auth";
 import { generateFixtures } from "../sandbox/fixtures";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
+import { signInToWorklist } from "./sign-in-steps";
 
 const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
 const gateway = `http://127.0.0.1:${ports.gateway}`;
 const maya = SANDBOX_USERS.standard;
 
-async function signIn(page: Page): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible();
-  await emailPage.getByLabel("Email address").fill(maya.email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 15_000 });
-  await page.locator("#email").fill(maya.email);
-  await page.locator("#password").fill(maya.password);
-  await page.locator("#sign-in").click();
-  const tabs = page.getByTestId("tab-shell");
-  const form = page.getByTestId("user-info-page");
-  await expect(tabs.or(form)).toBeVisible({ timeout: 20_000 });
-  if (await form.isVisible()) {
-    const later = form.getByText("Respond Later", { exact: true });
-    if (await later.isVisible()) await later.click();
-    else {
-      await form.getByLabel("Phone number").fill("2025550143");
-      await form.getByText("Submit", { exact: true }).click();
-    }
-  }
-  await expect(tabs).toBeVisible({ timeout: 20_000 });
-}
-
 test("the chat list shows the rooms, and a room opens with its conversation", async ({ page }) => {
   test.setTimeout(150_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto("/");
-  await signIn(page);
+  await signInToWorklist(page, maya);
 
   await page.getByRole("tab", { name: /Chats/ }).click();
   const list = page.getByTestId("chats-page");
@@ -93,8 +70,7 @@ test("a room with 2,000 messages scrolls back through its pages to the first one
   });
   expect(seeded.status()).toBe(200);
 
-  await page.goto("/");
-  await signIn(page);
+  await signInToWorklist(page, maya);
   await page.getByRole("tab", { name: /Chats/ }).click();
   const row = page.getByTestId(`Chat_item_${room.id}`);
   await expect(row).toBeVisible({ timeout: 60_000 });
@@ -119,4 +95,59 @@ test("a room with 2,000 messages scrolls back through its pages to the first one
       { timeout: 220_000, intervals: [250] },
     )
     .toBe(true);
+});
+
+test("offline in a room: a banner says so, a send is refused with the text kept, and back online the room shows what came meanwhile", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const leo = SANDBOX_USERS.partner;
+  const room = generateFixtures().rooms.find(
+    (r) => r.type === "direct" && r.participants.includes(maya.sub) && r.participants.includes(leo.sub),
+  );
+  if (!room) throw new Error("Maya has no direct room with Leo in the fixtures");
+  await signInToWorklist(page, maya);
+  await page.getByRole("tab", { name: /Chats/ }).click();
+  await page.getByTestId(`Chat_item_${room.id}`).click();
+  const roomPage = page.getByTestId("chat-page");
+  const conversation = roomPage.getByTestId("chat-conversation");
+  await expect(conversation).toBeVisible({ timeout: 30_000 });
+  const banner = roomPage.getByTestId("sliver-error-banner");
+  const input = roomPage.getByRole("textbox");
+  const draft = `Typed while offline ${Date.now()}`;
+  const meanwhile = `Written while you were away ${Date.now()}`;
+
+  await page.context().setOffline(true);
+  try {
+    await expect(banner).toContainText("No Network Connection", { timeout: 30_000 });
+    await input.fill(draft);
+    await input.press("Enter");
+    await expect(page.locator(".velmo-toast").getByText("No Network Connection")).toBeVisible();
+    await expect(input).toHaveValue(draft);
+    // The conversation stays readable under the banner.
+    await expect(conversation.getByTestId("chat-message").first()).toBeVisible();
+    await expectAccessible(page, "the room offline", { include: ["[data-testid=chat-page]"] });
+    const sent = await request.post(`${gateway}/mobile/v1/site/${room.site}/chats/${room.id}/message`, {
+      headers: { Authorization: `Bearer ${testTokenFor(leo.sub)}` },
+      data: { text: meanwhile, type: "text", localId: `e2e-${Date.now()}` },
+    });
+    expect(sent.status()).toBe(200);
+  } finally {
+    await page.context().setOffline(false);
+    // Headless Chromium lifts the emulated outage without the "online" event a device's browser
+    // fires when its network returns; fire it as the device would.
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  }
+  await expect(banner).toHaveCount(0, { timeout: 30_000 });
+  await expect(conversation.getByText(meanwhile)).toBeVisible({ timeout: 60_000 });
+  // The kept text goes once the device is back.
+  await expect(input).toHaveValue(draft);
+  await input.press("Enter");
+  const mine = conversation.getByTestId("chat-message").filter({ hasText: draft });
+  await expect(mine).toHaveAttribute("data-status", /^(sent|delivered|seen)$/, { timeout: 30_000 });
+  await expect(input).toHaveValue("");
+  expect(errors).toEqual([]);
 });
