@@ -12,9 +12,11 @@ import {
   AppProgressIndicator,
   ErrorBackButton,
   ErrorState,
+  SliverErrorBanner,
   Toaster,
   useViewContext,
 } from "../../ui";
+import { PageErrorReasons } from "../../lib/flows";
 import { ChatUserAvatar } from "../avatar/chat-user-avatar";
 import type { ChatServiceFactory, ContactsRepositoryContract } from "../chat-contracts";
 import { Participants } from "../participants/participants";
@@ -104,6 +106,8 @@ function ChatRoomView({ bloc, state }: { bloc: ChatBloc; state: ShowChatState })
   const context = useViewContext();
   const [toaster] = useState(() => new Toaster());
   const toast = (text: string) => void toaster.showToast(context, text);
+  // While offline the conversation stays readable; the banner says why nothing new comes.
+  const offline = useLiveData(services.connection.isConnected) === false;
   const type = state.room.type;
   const openDirectRoom = async (user: ChatUser) => {
     const room = await bloc.onChatPressed(user);
@@ -119,6 +123,7 @@ function ChatRoomView({ bloc, state }: { bloc: ChatBloc; state: ShowChatState })
   const body = (
     <div className="chat-room__body">
       <div className="chat-room__banner">HIPAA COMPLIANT CHAT</div>
+      {offline && <SliverErrorBanner reason={PageErrorReasons.network} showSupportLine={false} />}
       {state.addParticipants && (
         <Participants
           title={state.room.flowName === undefined ? undefined : state.room.getDisplayName()}
