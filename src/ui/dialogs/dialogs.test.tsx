@@ -182,11 +182,14 @@ describe("dialog texts and their records", () => {
           context(),
           days,
           () => {},
-          () => {},
+          (d) => d.close(),
         ),
     );
     const surface = await dialog();
     expect(surface.textContent).toContain(caption);
+    // Closed here: a prompt left open is drawn again, and logged, under the next case's records.
+    fireEvent.click(within(surface).getByText("Later"));
+    await noDialog();
   });
 
   it("the user-not-found dialog names the address and its Got it button gets the dialog", async () => {
