@@ -1,7 +1,8 @@
 /**
  * The preferences panel against a sandbox of this file's own (its users' profiles are changed
- * here): a flow's level, a profile's notification switch and the on-call switch reach the
- * gateway; a refused level is put back; sign-out leaves nothing of the user for the next one.
+ * here): a flow's level, a profile's notification switch and the on-call switches (the panel's pill,
+ * a site's line in the drawer) reach the gateway; a cancelled switch sends nothing and a refused one
+ * is put back; sign-out leaves nothing of the user for the next one.
  */
 import { expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
@@ -38,6 +39,29 @@ test.afterAll(async () => {
 async function storedProfiles(userId: string): Promise<StoredProfile[]> {
   const answer = await fetch(`${gatewayOf(sandbox.ports)}/__fixtures/profiles/${userId}`);
   return (await answer.json()) as StoredProfile[];
+}
+
+/** Puts a scripted answer on a gateway route (repeated for every request) and counts its requests. */
+async function setFault(route: string, answers: unknown[]): Promise<void> {
+  const answer = await fetch(`${gatewayOf(sandbox.ports)}/__faults`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ route, answers, repeatLast: true }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function clearFault(route: string): Promise<void> {
+  await fetch(`${gatewayOf(sandbox.ports)}/__faults?route=${encodeURIComponent(route)}`, {
+    method: "DELETE",
+  });
+}
+
+async function seenRequests(route: string): Promise<number> {
+  const answer = await fetch(
+    `${gatewayOf(sandbox.ports)}/__faults/requests?route=${encodeURIComponent(route)}`,
+  );
+  return ((await answer.json()) as unknown[]).length;
 }
 
 async function openSettings(page: Page) {
@@ -96,18 +120,45 @@ test("the preferences change what the backend keeps, and sign-out leaves nothing
   if ((await flowLine.count()) > 0)
     await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
 
-  // Notifications off for the off-call profile, after the confirmation.
+  // Notifications off for the off-call profile: cancelled first, then confirmed.
   await panel.getByRole("tab", { name: "Off-Call" }).click();
+  const offCallProfile = before.find((p) => p.type === "off_call")!;
+  const allowRoute = `PUT /users/${ava.sub}/profiles/${offCallProfile.uid}`;
+  const offCallAllowed = async () =>
+    (await storedProfiles(ava.sub)).find((p) => p.type === "off_call")?.allow_notification;
   const allowRow = panel.locator('[data-key="homePage_notification_enabled"]');
   const toggle = allowRow.getByRole("switch");
+  const flowRows = panel.locator('[data-key$="_WorkFlowSettings"], [data-key$="_TopicFilter"]');
   await expect(toggle).toBeChecked();
+  await expect(flowRows.first()).toBeVisible();
+  await setFault(allowRoute, [{ kind: "pass" }]);
+  await toggle.click();
+  const confirmation = page.getByText("Disable notifications?");
+  await expect(confirmation).toBeVisible();
+  await expectAccessible(page, "the disable-notifications confirmation");
+  await page.getByText("Cancel", { exact: true }).click();
+  await expect(confirmation).toBeHidden();
+  await expect(toggle).toBeChecked();
+  await expect(flowRows.first()).toBeVisible();
+  expect(await seenRequests(allowRoute)).toBe(0);
+
   await toggle.click();
   await page.getByText("OK", { exact: true }).click();
   await expect(toggle).not.toBeChecked();
-  await expect
-    .poll(async () => (await storedProfiles(ava.sub)).find((p) => p.type === "off_call")?.allow_notification)
-    .toBe(false);
-  await expect(panel.locator('[data-key$="_WorkFlowSettings"], [data-key$="_TopicFilter"]')).toHaveCount(0);
+  await expect.poll(offCallAllowed).toBe(false);
+  expect(await seenRequests(allowRoute)).toBe(1);
+  await expect(flowRows).toHaveCount(0);
+
+  // Turned on again while the backend refuses: the switch goes back off and says so.
+  await setFault(allowRoute, [{ kind: "json", status: 200, body: { status: "refused" } }]);
+  await toggle.click();
+  await expect(page.getByText("Something went wrong")).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  expect(await offCallAllowed()).toBe(false);
+  await expect(flowRows).toHaveCount(0);
+  await page.getByText("OK", { exact: true }).click();
+  await expect(page.getByText("Something went wrong")).toBeHidden();
+  await clearFault(allowRoute);
 
   // Sign out from the panel; the next user sees nothing of Ava.
   await panel.getByText("Log out", { exact: true }).click();
@@ -128,7 +179,27 @@ test("the preferences change what the backend keeps, and sign-out leaves nothing
   await expect(second.getByText("Maya Adams", { exact: true })).toBeVisible();
   await expect(second.getByText("Ava Chen")).toHaveCount(0);
   // Maya's two sites: the multi-site line, and no one-site pill as Ava's profiles would give.
-  await expect(second.getByText(/^(On-call institutions \(\d+\)|Off-Call)$/).first()).toBeVisible();
+  const multiSite = second.getByText(/^(On-call institutions \(\d+\)|Off-Call)$/).first();
+  await expect(multiSite).toBeVisible();
   await expect(second.getByRole("switch", { name: "On call" })).toHaveCount(0);
+
+  // Her manual site switched from the drawer the line opens (her other site follows a schedule).
+  const northOnCall = async () =>
+    (await storedProfiles(maya.sub)).some(
+      (p) => p.uid.includes(".north-general.") && p.type === "on_call" && p.active,
+    );
+  const wasNorthOnCall = await northOnCall();
+  await multiSite.click();
+  const drawer = page.locator("ion-modal.velmo-sheet .velmo-sheet__content");
+  await expect(drawer.getByText("Manual (1)")).toBeVisible();
+  await expectAccessible(page, "the on-call drawer", { include: ["ion-modal.velmo-sheet"] });
+  const northSwitch = drawer
+    .getByTestId("institution-line")
+    .filter({ hasText: "North General Hospital" })
+    .getByRole("switch");
+  await expect(northSwitch).toHaveAttribute("aria-checked", String(wasNorthOnCall));
+  await northSwitch.click();
+  await expect(northSwitch).toHaveAttribute("aria-checked", String(!wasNorthOnCall));
+  await expect.poll(northOnCall).toBe(!wasNorthOnCall);
   expect(errors).toEqual([]);
 });
