@@ -341,7 +341,7 @@ test.describe("short links", () => {
     test.setTimeout(150_000);
     const entry = await studyOf(request, ava, SANDBOX_SITES.riverside);
     const appOrigin = testInfo.project.use.baseURL ?? "";
-    const longLink = new URL("/link", appOrigin);
+    const longLink = new URL("/viewer", appOrigin);
     for (const [key, value] of Object.entries({
       type: "ai",
       site_name: entry.site_name,

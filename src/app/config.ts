@@ -56,6 +56,12 @@ export interface AppConfig {
   pushChannelUrl: string;
   /** The short-link service's base URL; empty: the gateway. */
   shortLinkUrl: string;
+  /** Where case share links point, as an origin; empty: this page's origin (the web app itself). */
+  webLinkOrigin: string;
+  /** The iOS application's bundle identifier, named in share links. */
+  iosBundleId: string;
+  /** The picture of a share link's preview; empty for none. */
+  linkThumbnailUrl: string;
 }
 
 declare global {
@@ -96,6 +102,9 @@ const defaults: AppConfig = {
   viewerOrigin: "http://127.0.0.1:8789",
   pushChannelUrl: "",
   shortLinkUrl: "",
+  webLinkOrigin: "",
+  iosBundleId: "com.velmo.mobile",
+  linkThumbnailUrl: "",
 };
 
 /** Setting name → its build-time variable. */
@@ -131,6 +140,9 @@ const envNames: Record<keyof AppConfig, string> = {
   viewerOrigin: "VITE_VIEWER_ORIGIN",
   pushChannelUrl: "VITE_PUSH_CHANNEL_URL",
   shortLinkUrl: "VITE_SHORT_LINK_URL",
+  webLinkOrigin: "VITE_WEB_LINK_ORIGIN",
+  iosBundleId: "VITE_IOS_BUNDLE_ID",
+  linkThumbnailUrl: "VITE_LINK_THUMBNAIL_URL",
 };
 
 function fromEnv(env: Record<string, unknown>): Partial<AppConfig> {
@@ -160,6 +172,7 @@ export function loadConfig(
     storeLookupUrl: merged.storeLookupUrl || `${gatewayUrl}/store/lookup`,
     pushChannelUrl: merged.pushChannelUrl || `${gatewayUrl}/push/channel`,
     shortLinkUrl: (merged.shortLinkUrl || gatewayUrl).replace(/\/+$/, ""),
+    webLinkOrigin: (merged.webLinkOrigin || origin).replace(/\/+$/, ""),
     oidcIssuer,
     // The provider accepts exact return addresses only, and the web build is served from several
     // origins (127.0.0.1 and localhost are different ones): the page's own origin is the default.

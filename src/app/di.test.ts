@@ -64,6 +64,7 @@ const cachedGetters = [
   "externalNavigationService",
   "shareLinkManager",
   "shareManager",
+  "deepLinkGenerator",
   "navigationAuthenticator",
   "reportsRepository",
   "mailLauncher",

@@ -25,7 +25,8 @@ import type {
   UserRegionHandler,
 } from "../auth";
 import type { BiometricRepositoryInputs, InActivityManagerInputs } from "./contracts/auth";
-import type { ExternalAppService, MailLauncher, ShareManager } from "./contracts/caseview";
+import type { ExternalAppService, MailLauncher } from "./contracts/caseview";
+import type { DeepLinkGenerator, ShareManager } from "../caseview";
 import type { ReportsRepository } from "../caseview/reports";
 import type { ClinicalInfoChangesNotifier, ClinicalInfoRepository } from "../caseview/template";
 import type {
@@ -182,6 +183,7 @@ export interface ServiceFactories {
     externalNavigationService: ExternalNavigationService;
   }): ShareLinkManager;
   shareManager(): ShareManager;
+  deepLinkGenerator(): DeepLinkGenerator;
   navigationAuthenticator(inputs: {
     authService: AuthService;
     studiesRepository: StudiesRepository;
@@ -239,6 +241,7 @@ export class DI {
   private _externalNavigationService: ExternalNavigationService | undefined;
   private _shareLinkManager: ShareLinkManager | undefined;
   private _shareManager: ShareManager | undefined;
+  private _deepLinkGenerator: DeepLinkGenerator | undefined;
   private _navigationAuthenticator: NavigationAuthenticator<Study> | undefined;
   private _reportsRepository: ReportsRepository | undefined;
   private _mailLauncher: MailLauncher | undefined;
@@ -587,6 +590,12 @@ export class DI {
   get shareManager(): ShareManager {
     this._shareManager ??= this.factories.shareManager();
     return this._shareManager;
+  }
+
+  /** Makes the short links of shared cases. */
+  get deepLinkGenerator(): DeepLinkGenerator {
+    this._deepLinkGenerator ??= this.factories.deepLinkGenerator();
+    return this._deepLinkGenerator;
   }
 
   get navigationAuthenticator(): NavigationAuthenticator<Study> {

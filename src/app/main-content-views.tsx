@@ -10,6 +10,8 @@ import {
   CaseViewServicesProvider,
   type FeedbackServices,
   NavigationErrorPage,
+  PatientActionsHelper,
+  type PatientActionsServices,
   showPatientActionsSheet,
   ViewerWidgetBuilder,
   webEmailSyntaxCheck,
@@ -196,6 +198,19 @@ export function feedbackServicesOf(di: DI): FeedbackServices {
   };
 }
 
+/** The patient-actions sheet's services over the container. */
+export function patientActionsServicesOf(di: DI): PatientActionsServices {
+  return {
+    feedback: feedbackServicesOf(di),
+    shareToHub: {
+      serverConfiguration: di.serverConfigurationService,
+      studiesRepository: di.studiesRepository,
+    },
+    helper: new PatientActionsHelper(di.deepLinkGenerator, di.shareManager),
+    userConnection: di.authService.userConnection,
+  };
+}
+
 export function studyScreenServicesOf(di: DI): StudyScreenServices {
   return {
     studiesRepository: di.studiesRepository,
@@ -215,7 +230,7 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
       showPatientActions: ({ context, feedbackData, feedbackCallback, study }) =>
         showPatientActionsSheet(
           { context, seriesData: feedbackData, feedbackCallback, study },
-          feedbackServicesOf(di),
+          patientActionsServicesOf(di),
         ),
       template: ({ sessionId, study }) => (
         <ClinicalTemplatePage

@@ -44,7 +44,14 @@ import {
   UserRegionHandler,
 } from "../auth";
 import { DiscoveryOutcomeRecorder } from "../auth/bloc";
-import { MailLauncherImpl, type SupportMailFacts } from "../caseview";
+import {
+  DeepLinkGenerator,
+  MailLauncherImpl,
+  ShareManagerImpl,
+  type StudyLinkPayloads,
+  type StudyLinkSettings,
+  type SupportMailFacts,
+} from "../caseview";
 import { userInformationStatusCodec } from "../auth/user-info";
 import {
   GeneralDataLog,
@@ -62,7 +69,7 @@ import {
   LogDatabaseProvider,
 } from "../eventlog/database";
 import type { KinesisStreamSettings, RegionSource } from "../eventlog/shipping";
-import { NotificationsSubscriptionService } from "../notifications";
+import { NotificationData, NotificationsSubscriptionService, notificationDataToJson } from "../notifications";
 import { chatRecords } from "../chat";
 import {
   AppChatRepository,
@@ -102,7 +109,13 @@ import {
   ShareLinkManager,
   type ShownScreen,
 } from "../notifications";
-import { type DynamicLinks, EmptySharedTextReceiver, type SharedTextReceiver } from "../platform/links";
+import {
+  type DynamicLinks,
+  EmptySharedTextReceiver,
+  type OwnLinkAddress,
+  type SharedTextReceiver,
+} from "../platform/links";
+import type { ShareSheet } from "../platform/share";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessaging } from "../platform/push";
 import {
@@ -123,6 +136,7 @@ import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
 import { AbsentService } from "./absent/absent-services";
+import { LINK_PATH } from "./services/pending-carrier";
 import { studyRecords } from "./study-records";
 import type { ServiceFactories } from "./di";
 import type { CrashReporting } from "./reporting/crash-reporting";
@@ -171,6 +185,12 @@ export interface ShellSettings {
   readonly pushChannelUrl: string;
   /** The short-link service's base URL. */
   readonly shortLinkUrl: string;
+  /** Where the case share links point (this app's address on the web), as an origin. */
+  readonly webLinkOrigin: string;
+  /** The iOS application's bundle identifier, for the share links. */
+  readonly iosBundleId: string;
+  /** The picture of a share link's preview; empty for none. */
+  readonly linkThumbnailUrl: string;
 }
 
 /** The settings of a development build against the local stand-ins, with `overrides` applied. */
@@ -206,6 +226,9 @@ export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: 
     viewerOrigin: "http://127.0.0.1:8789",
     pushChannelUrl: `${overrides.gatewayUrl}/push/channel`,
     shortLinkUrl: overrides.gatewayUrl,
+    webLinkOrigin: "http://127.0.0.1:5173",
+    iosBundleId: "com.velmo.mobile",
+    linkThumbnailUrl: "",
     ...overrides,
   };
 }
@@ -253,6 +276,9 @@ export function shellSettingsFrom(config: AppConfig): ShellSettings {
     viewerOrigin: config.viewerOrigin,
     pushChannelUrl: config.pushChannelUrl,
     shortLinkUrl: config.shortLinkUrl,
+    webLinkOrigin: config.webLinkOrigin,
+    iosBundleId: config.iosBundleId,
+    linkThumbnailUrl: config.linkThumbnailUrl,
   });
 }
 
@@ -386,6 +412,8 @@ export interface ServicePlatform {
   readonly localNotifications: LocalNotifications;
   readonly dynamicLinks: DynamicLinks;
   readonly sharedTextReceiver: SharedTextReceiver;
+  /** The system share sheet; where there is none the app shows the text itself. */
+  readonly shareSheet: ShareSheet;
   /** Where a request kept for after sign-in survives a page load; none keeps it in memory. */
   readonly pendingCarrier?: PendingCarrier;
   /**
@@ -398,12 +426,41 @@ export interface ServicePlatform {
   };
 }
 
+/** The address of this app's long links, where the share links point and the intake accepts. */
+function ownLinkAddressOf(settings: ShellSettings): OwnLinkAddress {
+  return { origin: settings.webLinkOrigin.replace(/\/+$/, ""), path: LINK_PATH };
+}
+
+function studyLinkSettingsOf(settings: ShellSettings): StudyLinkSettings {
+  return {
+    webLinkOrigin: ownLinkAddressOf(settings).origin,
+    linkPath: LINK_PATH,
+    androidPackageName: settings.packageName,
+    iosBundleId: settings.iosBundleId,
+    iosAppStoreId: settings.appStoreId,
+    thumbnailUrl: settings.linkThumbnailUrl,
+  };
+}
+
+/** A share link's payload, written by the notification payload's own writers. */
+export const studyLinkPayloads: StudyLinkPayloads = {
+  viewer: (fields) =>
+    notificationDataToJson(NotificationData.viewer({ ...fields, notificationData: "", tabName: "" })),
+  report: (fields) =>
+    notificationDataToJson(NotificationData.report({ ...fields, flow: "", accessionNumber: "" })),
+};
+
 /** The platform adapters of a browser build, but for the error and crash reporting. */
 export function browserServicePlatform(
   settings: ShellSettings,
   reporting: Pick<
     ServicePlatform,
-    "errorReporting" | "crashReporting" | "launcher" | "alertNoInternetConnection" | "mailComposer"
+    | "errorReporting"
+    | "crashReporting"
+    | "launcher"
+    | "alertNoInternetConnection"
+    | "mailComposer"
+    | "shareSheet"
   >,
   push: Pick<ServicePlatform, "push" | "localNotifications" | "dynamicLinks" | "pendingCarrier">,
 ): ServicePlatform {
@@ -638,7 +695,14 @@ export function serviceFactories(
       new ClinicalInfoChangesNotifier(authService, firebaseFirestoreWrapper),
     externalAppService: absent("ExternalAppService"),
     deepLinkManager: ({ timeMeasureService, externalNavigationService }) =>
-      new DeepLinkManager(platform.dynamicLinks, timeMeasureService, externalNavigationService),
+      new DeepLinkManager(
+        platform.dynamicLinks,
+        timeMeasureService,
+        externalNavigationService,
+        ownLinkAddressOf(settings),
+      ),
+    deepLinkGenerator: () =>
+      new DeepLinkGenerator(platform.dynamicLinks, studyLinkPayloads, studyLinkSettingsOf(settings)),
     appStoreService: ({ deviceSettingsService }) =>
       new AppStoreService(settings.storeHost, deviceSettingsService, platform.launcher),
     timeMeasureService: () => new TimeMeasureService(),
@@ -663,7 +727,7 @@ export function serviceFactories(
       }),
     shareLinkManager: ({ timeMeasureService, externalNavigationService }) =>
       new ShareLinkManager(timeMeasureService, platform.sharedTextReceiver, externalNavigationService),
-    shareManager: absent("ShareManagerImpl"),
+    shareManager: () => new ShareManagerImpl(platform.shareSheet),
     navigationAuthenticator: ({ authService, studiesRepository }) =>
       new NavigationAuthenticator(
         { getStudyLivedata: (itemId) => studiesRepository.getStudyLivedata(itemId.mainPaneId, itemId.site) },

@@ -17,6 +17,7 @@ import { FakeDevicePlatform } from "../platform/device";
 import { FakeUrlLauncher } from "../platform/launcher";
 import { MailtoMailComposer } from "../platform/mail";
 import { FakeDynamicLinks, FakeSharedTextReceiver } from "../platform/links";
+import { FakeShareSheet } from "../platform/share";
 import { FakeLocalNotifications } from "../platform/local-notifications";
 import { FakePushMessaging } from "../platform/push";
 import { FakeAppLifecycle } from "../platform/lifecycle";
@@ -128,6 +129,7 @@ export function testPlatform(): TestPlatform {
     localNotifications: new FakeLocalNotifications(),
     dynamicLinks: new FakeDynamicLinks(),
     sharedTextReceiver: new FakeSharedTextReceiver(),
+    shareSheet: new FakeShareSheet(),
   };
 }
 

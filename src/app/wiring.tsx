@@ -34,6 +34,7 @@ import { IOC } from "./ioc";
 import { LocalCrashReporting } from "./reporting/crash-reporting";
 import { errorReportingFor } from "./reporting/error-reporting";
 import { AppRouter } from "./route/app-router";
+import { CapacitorShareSheet, WebShareSheet } from "../platform/share";
 import { LINK_PATH, sessionPendingCarrier } from "./services/pending-carrier";
 import {
   browserServicePlatform,
@@ -191,6 +192,7 @@ export function browserPlatform(settings: ShellSettings): ServicePlatform {
       errorReporting: errorReportingFor({ dsn: settings.sentryDsn, environment: settings.sentryEnvironment }),
       crashReporting: new LocalCrashReporting(window.localStorage),
       alertNoInternetConnection,
+      shareSheet: Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet(),
     },
     pushPlatform(settings),
   );

@@ -12,3 +12,4 @@ export * from "./navigation-error";
 export * from "./viewer";
 export * from "./feedback";
 export * from "./patient-actions";
+export * from "./share-to-hub";

@@ -6,9 +6,6 @@ import type { ComponentType } from "react";
 import type { MailLauncherImpl } from "../../caseview";
 import type { NotificationService } from "../../notifications";
 
-/** The system share sheet. */
-export type ShareManager = object;
-
 /** The partner web application's session and address; built with logger "ExternalAppService". */
 export type ExternalAppService = object;
 

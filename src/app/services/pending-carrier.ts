@@ -2,7 +2,7 @@
 import type { CarriedRequest, PendingCarrier } from "./external-navigation-service";
 
 /** The path of the app's long links: a short link's redirect opens it with the payload as query. */
-export const LINK_PATH = "/link";
+export const LINK_PATH = "/viewer";
 
 const KEY = "velmo.pending_navigation";
 

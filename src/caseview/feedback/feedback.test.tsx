@@ -224,7 +224,14 @@ describe("The feedback form in the patient-actions sheet", () => {
     const view = renderWithUi(<div />);
     const closed = showPatientActionsSheet(
       { context: view.context(), seriesData: data, feedbackCallback: (_t, c) => reports.push(c.name), study },
-      fake.services,
+      {
+        feedback: fake.services,
+        shareToHub: {
+          serverConfiguration: { getSupportEmail: () => "support@velmo.example" },
+          studiesRepository: { shareStudyToHub: async () => false },
+        },
+        helper: { generateLinkAndShare: async () => false },
+      },
     );
     await screen.findByTestId("feedback-page");
     return { closed, reports };

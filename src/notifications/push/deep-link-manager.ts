@@ -1,10 +1,17 @@
 /**
  * Opens the study of a short link: the link's query parameters are a notification payload. Only
- * AI links (on Images) and report links (on Reports) open anything.
+ * AI links (on Images) and report links (on Reports) open anything, and only links of this app's
+ * own link address: a link to elsewhere that merely carries a payload opens nothing. Whether the
+ * user may see the study is decided on the way (the permission check and the backend).
  */
 import { GeneralDataLog, Logger, UserClickedOnNotification } from "../../eventlog";
 import { RouteOrigin } from "../../lib/flows";
-import type { DynamicLinks, LinkParameters } from "../../platform/links";
+import {
+  type DynamicLinks,
+  type LinkParameters,
+  type OwnLinkAddress,
+  parametersOfOwnLink,
+} from "../../platform/links";
 import type { Subscription } from "../../platform/subscription";
 import { type NotificationData, notificationDataFromJson } from "../payload/notification-data";
 import { loggable, type NotificationNavigation } from "./notification-service";
@@ -23,7 +30,15 @@ export class DeepLinkManager {
       NotificationNavigation,
       "navToViewer" | "handleReportNotification" | "handleUnsupportedNotification"
     >,
+    private readonly ownLinks: OwnLinkAddress,
   ) {}
+
+  /** The link's parameters when it is one of this app's links; logged and null otherwise. */
+  private parametersOf(link: string): LinkParameters | null {
+    const parameters = parametersOfOwnLink(link, this.ownLinks);
+    if (parameters === null) this.logger.error("a link that is not one of this app's links was ignored");
+    return parameters;
+  }
 
   /**
    * Follows the links opened while running and handles the one that started the app. Every
@@ -31,14 +46,17 @@ export class DeepLinkManager {
    * second sign-in is not handled twice.
    */
   async initialize(): Promise<void> {
-    this.subscription ??= this.links.onLink((parameters) => {
+    this.subscription ??= this.links.onLink((link) => {
+      const parameters = this.parametersOf(link);
+      if (parameters === null) return;
       this.logger.debug(new GeneralDataLog("deeplink-activated", { ...parameters }));
       void this.handleNotification(parameters, true);
     });
     if (this.initialAsked) return;
     this.initialAsked = true;
     void this.links.getInitialLink().then(
-      (parameters) => {
+      (link) => {
+        const parameters = link === null ? null : this.parametersOf(link);
         if (parameters === null) return;
         this.logger.debug(new GeneralDataLog("started-from-deeplink", { ...parameters }));
         void this.handleNotification(parameters, false);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import type { RouteOrigin } from "../../lib/flows";
-import { FakeDynamicLinks, FakeSharedTextReceiver } from "../../platform/links";
+import { FAKE_LINK_ADDRESS, FakeDynamicLinks, FakeSharedTextReceiver } from "../../platform/links";
 import { FakeLocalNotifications } from "../../platform/local-notifications";
 import { FakePushMessaging, type RemoteMessage } from "../../platform/push";
 import type { NotificationData } from "../payload/notification-data";
@@ -274,6 +274,7 @@ describe("link intake", () => {
       dynamicLinks,
       { deepLinkPressed: () => marks.push("mark") },
       navigation,
+      FAKE_LINK_ADDRESS,
     );
     return { dynamicLinks, calls, marks, manager };
   }
@@ -294,6 +295,32 @@ describe("link intake", () => {
     await vi.waitFor(() => expect(marks).toEqual(["mark"]));
     expect(calls).toEqual(expected);
     expect(log.output.records.map((r) => r.event_type)).toContain("user-clicked-on-deeplink");
+  });
+
+  it.each([
+    ["another host", "https://evil.example/viewer?type=ai&patient_item_id=c-1&site_name=north"],
+    ["another scheme", "http://app.example/viewer?type=ai&patient_item_id=c-1&site_name=north"],
+    ["another port", "https://app.example:8443/viewer?type=ai&patient_item_id=c-1&site_name=north"],
+    ["another path", "https://app.example/elsewhere?type=ai&patient_item_id=c-1&site_name=north"],
+    [
+      "a host that only starts like ours",
+      "https://app.example.evil.example/viewer?type=ai&patient_item_id=c-1",
+    ],
+    ["no address", "type=ai&patient_item_id=c-1"],
+  ])("a link to %s opens nothing and is not taken for a tap", async (_case, link) => {
+    const { dynamicLinks, calls, marks, manager } = links();
+    dynamicLinks.initialLink = link;
+    await manager.initialize();
+    dynamicLinks.open(link);
+    await vi.waitFor(() =>
+      expect(
+        log.output.records.filter(
+          (r) => r.message === "a link that is not one of this app's links was ignored",
+        ),
+      ).toHaveLength(2),
+    );
+    expect([calls, marks]).toEqual([[], []]);
+    expect(log.output.records.map((r) => r.event_type)).not.toContain("user-clicked-on-deeplink");
   });
 
   it("a link with a malformed payload is logged and returns to the root", async () => {

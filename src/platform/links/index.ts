@@ -2,7 +2,10 @@ export {
   type DynamicLinks,
   EmptySharedTextReceiver,
   type LinkParameters,
+  type OwnLinkAddress,
+  parametersOfOwnLink,
   type SharedTextReceiver,
+  type ShortLinkParameters,
 } from "./dynamic-links";
-export { FakeDynamicLinks, FakeSharedTextReceiver } from "./fake-dynamic-links";
+export { FAKE_LINK_ADDRESS, FakeDynamicLinks, FakeSharedTextReceiver } from "./fake-dynamic-links";
 export { WebDynamicLinks, type WebDynamicLinksSettings } from "./web-dynamic-links";

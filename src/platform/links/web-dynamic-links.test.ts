@@ -16,7 +16,7 @@ const links = (pathname: string, search: string, storage = memoryStorage()) => {
   const made = new WebDynamicLinks({
     serviceUrl: "http://links.test",
     linkPath: "/link",
-    location: { pathname, search },
+    location: { pathname, href: `http://app.test${pathname}${search}` },
     storage,
     replaceAddress: (path) => addresses.push(path),
   });
@@ -29,11 +29,9 @@ describe("links in a browser", () => {
     expect(first.addresses).toEqual(["/"]);
     // The sign-in leaves the page; the app asks on the page it comes back to.
     const back = links("/callback", "?code=x", first.storage);
-    expect(await back.made.getInitialLink()).toEqual({
-      type: "ai",
-      patient_item_id: "c-1",
-      site_name: "north",
-    });
+    expect(await back.made.getInitialLink()).toBe(
+      "http://app.test/link?type=ai&patient_item_id=c-1&site_name=north",
+    );
     expect(await back.made.getInitialLink()).toBeNull();
     expect(back.addresses).toEqual([]);
   });

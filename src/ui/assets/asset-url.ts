@@ -1,5 +1,5 @@
 // Every picture under src/assets, by the path the screens name it with ("assets/images/arrow.svg").
-const files = import.meta.glob("../../assets/**/*.{svg,png}", {
+const files = import.meta.glob("../../assets/**/*.{svg,png,gif}", {
   eager: true,
   query: "?url",
   import: "default",
