@@ -35,7 +35,8 @@ describe("NavigationAuthenticator.checkStudyPermission", () => {
     ["a flow of the user's topics", "p-1", "site-b", "lvo-flow", "authorized"],
     ["a flow the user lacks", "p-1", "site-b", "ich-flow", "noPermission"],
     ["a study the backend no longer has", "p-9", "site-b", "", "studyNotFound"],
-    ["the same main pane id at another site", "p-1", "site-a", "", "studyNotFound"],
+    ["the same main pane id at another site", "p-1", "site-a", "", "noPermission"],
+    ["a study of another site the backend does not give", "p-9", "site-c", "", "noPermission"],
     ["a study shared from the site it is opened with", "p-2", "site-a", "", "authorized"],
     ["a shared study opened with a site that is neither", "p-2", "site-c", "", "noPermission"],
   ])("%s → %s", async (_case, mainPaneId, site, flow, kind) => {

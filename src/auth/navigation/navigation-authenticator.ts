@@ -57,6 +57,12 @@ export class NavigationAuthenticator<S extends PermissionStudy = PermissionStudy
     const studyLive = await this.studiesRepository.getStudyLivedata(itemId);
     const study = studyLive.value;
     if (study === this.emptyStudy || study.equals?.(this.emptyStudy) === true) {
+      // The backend gives no study of a site the user does not belong to: that is a refusal, and
+      // telling the user to try again would send them round in circles.
+      if (!this.isUserSite(itemId.site)) {
+        this.logger.error("study of another site not given " + itemId.mainPaneId);
+        return NavigationStatus.noPermission();
+      }
       this.logger.error("study not found " + itemId.mainPaneId);
       return NavigationStatus.studyNotFound();
     }

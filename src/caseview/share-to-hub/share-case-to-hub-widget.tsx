@@ -127,7 +127,6 @@ function HeaderButton({
       type="button"
       className={active ? "share-to-hub__button share-to-hub__button--active" : "share-to-hub__button"}
       data-key={widgetKey}
-      aria-disabled={!active}
       onClick={onPress}
     >
       {label}
