@@ -2,11 +2,13 @@
  * The contacts tab and the chat's people in Chromium against the sandbox: colleagues grouped by
  * on-call status and department, found by name, called through a tel: hand-off, a direct chat
  * started from a contact; a group made from the compose sheet, a member added and removed on its
- * details page, and the group left.
+ * details page, and the group left; a text shared into the app sent to a colleague chosen from
+ * the contact list.
  */
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./a11y";
-import { signInToWorklist } from "./sign-in-steps";
+import { SANDBOX_USERS } from "../sandbox/users";
+import { signInTo, signInToWorklist } from "./sign-in-steps";
 
 /** Navigations the page asked for, also those handed to another application (tel:). */
 async function recordNavigations(page: Page): Promise<string[]> {
@@ -122,4 +124,29 @@ test("create a group, add and remove a member, and leave it", async ({ page }) =
   await expect(details).toHaveCount(0);
   await expect(list.getByText(name)).toHaveCount(0, { timeout: 20_000 });
   expect(errors).toEqual([]);
+});
+
+test("a text shared into the app opens the contact list and is sent to the chosen contact", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const text = `Please look at bed 7's CT ${Date.now()}`;
+  // The system's share sheet opens the installed app at its share address.
+  await page.goto(`/share?text=${encodeURIComponent(text)}`);
+  const share = page.getByTestId("contacts-share-page");
+  // Once signed in, the app opens the contact list for the shared text over its tabs.
+  await signInTo(page, SANDBOX_USERS.standard, share);
+  await expect(share.getByText("Sam Fischer", { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(share.getByRole("button", { name: /^Call / })).toHaveCount(0);
+  await expectAccessible(page, "the share-to-contact page", {
+    include: ["[data-testid=contacts-share-page]"],
+  });
+
+  await share.getByRole("button", { name: "Chat with Sam Fischer" }).click();
+  const room = page.getByTestId("chat-page");
+  await expect(room.getByTestId("chat-title")).toHaveText("Sam Fischer", { timeout: 30_000 });
+  await expect(room.getByRole("textbox")).toHaveValue(text);
+  await room.getByRole("textbox").press("Enter");
+  await expect(room.getByTestId("chat-conversation").getByText(text)).toBeVisible({ timeout: 20_000 });
+  await expect(room.getByRole("textbox")).toHaveValue("");
 });

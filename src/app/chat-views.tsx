@@ -128,7 +128,7 @@ export function ChatsTab() {
 }
 
 /** The page of the route "ChatRoute": one direct or group room. */
-export function ChatRoutePage({ study, sessionId, room, site }: ChatPageProviderProps) {
+export function ChatRoutePage({ study, sessionId, room, site, initialMessage }: ChatPageProviderProps) {
   const di = IOC.di;
   return (
     <ChatScreens>
@@ -139,6 +139,7 @@ export function ChatRoutePage({ study, sessionId, room, site }: ChatPageProvider
         site={site}
         serviceFactory={di.chatServiceFactory}
         contacts={di.contactsRepository}
+        initialMessage={initialMessage}
       />
     </ChatScreens>
   );

@@ -462,14 +462,15 @@ export function browserServicePlatform(
     | "mailComposer"
     | "shareSheet"
   >,
-  push: Pick<ServicePlatform, "push" | "localNotifications" | "dynamicLinks" | "pendingCarrier">,
+  push: Pick<ServicePlatform, "push" | "localNotifications" | "dynamicLinks" | "pendingCarrier"> &
+    Partial<Pick<ServicePlatform, "sharedTextReceiver">>,
 ): ServicePlatform {
   const firebase = new FirebaseLoader(settings.firebase);
   return {
     ...reporting,
     firebase,
     ...push,
-    sharedTextReceiver: new EmptySharedTextReceiver(),
+    sharedTextReceiver: push.sharedTextReceiver ?? new EmptySharedTextReceiver(),
     device: new CapacitorDevicePlatform({
       fallbackPackageInfo: { versionName: settings.appVersion, packageName: settings.packageName },
     }),

@@ -14,7 +14,7 @@ import { firebaseAppOptions } from "../platform/firebase-auth";
 import { WebUrlLauncher } from "../platform/launcher";
 import { MailtoMailComposer } from "../platform/mail";
 import { IframeWebView } from "../platform/web-view";
-import { WebDynamicLinks } from "../platform/links";
+import { WebDynamicLinks, WebSharedTextReceiver } from "../platform/links";
 import {
   browserNotifications,
   CapacitorLocalNotifications,
@@ -166,10 +166,19 @@ function pushPlatform(settings: ShellSettings) {
     }),
     localNotifications: new WebLocalNotifications(notifications),
     dynamicLinks: webDynamicLinks(settings),
+    sharedTextReceiver: new WebSharedTextReceiver({
+      sharePath: SHARE_PATH,
+      location: window.location,
+      storage: window.sessionStorage,
+      replaceAddress: (path) => window.history.replaceState(null, "", path),
+    }),
     // The sign-in leaves the page: a request kept for after it lives in this tab's session storage.
     pendingCarrier: sessionPendingCarrier(window.sessionStorage),
   };
 }
+
+/** The address an installed web app's share target opens, with the shared text in its query. */
+const SHARE_PATH = "/share";
 
 function webDynamicLinks(settings: ShellSettings): WebDynamicLinks {
   return new WebDynamicLinks({

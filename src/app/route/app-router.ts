@@ -156,7 +156,7 @@ export class AppRouter {
             sessionId: a.sessionId,
             site: a.site,
             room: a.room,
-            initialMessage: "",
+            initialMessage: a.initialMessage,
           }),
         ),
       ],

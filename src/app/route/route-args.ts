@@ -61,8 +61,6 @@ export class StudyMainRouteArgs {
 
 export class ChatRouteArgs {
   static readonly typeName = "ChatRouteArgs";
-  /** No caller passes another text. */
-  readonly initialMessage = "";
 
   constructor(
     readonly study: Study,
@@ -71,6 +69,8 @@ export class ChatRouteArgs {
     readonly mainPaneId: string,
     readonly site: string,
     readonly room: ChatRoom,
+    /** A text shared into the app, put in the room's message field; empty otherwise. */
+    readonly initialMessage = "",
     readonly key: PageKey = null,
   ) {}
 
@@ -201,10 +201,11 @@ export function ChatRoute(args: {
   mainPaneId: string;
   site: string;
   room: ChatRoom;
+  initialMessage?: string;
 }): PageRouteInfo<ChatRouteArgs> {
   return new PageRouteInfo(
     "ChatRoute",
-    new ChatRouteArgs(args.study, args.sessionId, args.mainPaneId, args.site, args.room),
+    new ChatRouteArgs(args.study, args.sessionId, args.mainPaneId, args.site, args.room, args.initialMessage),
   );
 }
 

@@ -6,7 +6,15 @@ import type { ChatUser } from "../models";
 /** What opening a chat room needs of the app's navigation. */
 export interface ChatRoomOpener {
   openRoom(
-    request: { room: ChatRoom; sessionId: string; mainPaneId: string; site: string; study: Study },
+    request: {
+      room: ChatRoom;
+      sessionId: string;
+      mainPaneId: string;
+      site: string;
+      study: Study;
+      /** A shared text for the room's message field. */
+      initialMessage?: string;
+    },
     onFailure: (error: unknown) => void,
   ): void;
 }
@@ -21,12 +29,14 @@ export async function navigateToChatUser(
   opener: ChatRoomOpener,
   logger: Logger,
   user: ChatUser,
+  initialMessage = "",
 ): Promise<void> {
   const me = contactsRepository.getMyUser();
   const room = await appChatRepository.getDirectChatRoom(user);
   const sessionId = crypto.randomUUID();
   logger.info(new ChatCallEventLog("chat-participants-chat-clicked", sessionId, user.displayName, { room }));
-  opener.openRoom({ room, sessionId, mainPaneId: "", site: me.sites[0] ?? "", study: Study.empty }, (error) =>
+  const site = me.sites[0] ?? "";
+  opener.openRoom({ room, sessionId, mainPaneId: "", site, study: Study.empty, initialMessage }, (error) =>
     logger.error(["navigation failed", String(error), " id ", room.id].join("")),
   );
 }

@@ -270,12 +270,14 @@ describe("ContactsPage", () => {
     });
   });
 
-  it("shows no call buttons in share mode", async () => {
-    const { s } = services();
+  it("shows no call buttons in share mode, and opens the chosen room with the shared text", async () => {
+    const { s, room, opened, resolve } = services();
     renderWithUi(<ContactsPage services={s} onHeader={() => {}} initialMessage="shared text" />);
     await screen.findByText("Ann Lee");
     expect(screen.queryAllByRole("button", { name: /^Call / })).toEqual([]);
-    expect(screen.getByRole("button", { name: "Chat with Ann Lee" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Chat with Ann Lee" }));
+    await act(async () => resolve(room));
+    await waitFor(() => expect(opened).toMatchObject([{ room, initialMessage: "shared text" }]));
   });
 
   it("opens the direct room only after the room lookup, with a fresh session id per tap", async () => {
@@ -293,7 +295,7 @@ describe("ContactsPage", () => {
       mainPaneId: string;
       room: ChatRoom;
     }[];
-    expect(first).toMatchObject({ site: "north", mainPaneId: "", room });
+    expect(first).toMatchObject({ site: "north", mainPaneId: "", room, initialMessage: "" });
     expect(first?.sessionId).not.toBe(second?.sessionId);
   });
 

@@ -85,7 +85,15 @@ export function ContactsPage({ services, onHeader, initialMessage = "" }: Contac
     void launchPhoneCall(user.phoneNumber);
   };
   const openChat = (user: ChatUser) =>
-    void navigateToChatUser(services.appChatRepository, contactsRepository, services.opener, logger, user);
+    void navigateToChatUser(
+      services.appChatRepository,
+      contactsRepository,
+      services.opener,
+      logger,
+      user,
+      // In share mode the chosen colleague's room opens with the shared text ready to send.
+      initialMessage,
+    );
 
   return (
     <div

@@ -27,7 +27,12 @@ beforeAll(() => {
 
 function show(
   type: RoomType,
-  opts: { online?: boolean; userExists?: boolean; page?: ReturnType<typeof message>[] } = {},
+  opts: {
+    online?: boolean;
+    userExists?: boolean;
+    page?: ReturnType<typeof message>[];
+    initialMessage?: string;
+  } = {},
 ) {
   const service = new FakeChatService(makeRoom(type));
   service.initialPage = opts.page ?? [];
@@ -48,6 +53,7 @@ function show(
         site="north"
         serviceFactory={() => service}
         contacts={fakeContacts() as never}
+        initialMessage={opts.initialMessage}
       />
     </ChatScreenServicesProvider>,
   );
@@ -57,6 +63,15 @@ function show(
 const field = () => screen.getByRole("textbox") as HTMLTextAreaElement;
 
 describe("the chat room page", () => {
+  it("starts the field with a shared text, which is sent only when the user sends it", async () => {
+    const { service } = show(RoomType.direct, { initialMessage: "CT report attached" });
+    await waitFor(() => expect(field().value).toBe("CT report attached"));
+    expect(service.sent).toEqual([]);
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(service.sent).toEqual(["CT report attached"]);
+    expect(field().value).toBe("");
+  });
+
   it("titles a direct room with the other participant and a group with its name and members", async () => {
     show(RoomType.direct);
     expect((await screen.findByTestId("chat-title")).textContent).toContain("Bo Berg");

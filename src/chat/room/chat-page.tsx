@@ -35,6 +35,8 @@ export interface ChatPageProps {
   contacts: ContactsRepositoryContract;
   /** Given for a case channel: true while the study's Chat tab shows it. */
   chatSelected?: LiveData<boolean>;
+  /** A text shared into the app: the message field starts with it, for the user to send. */
+  initialMessage?: string;
 }
 
 /** Builds the room's service and state machine once, and closes both when the page goes. */
@@ -46,6 +48,7 @@ export function ChatPage({
   serviceFactory,
   contacts,
   chatSelected,
+  initialMessage = "",
 }: ChatPageProps) {
   const { connection } = useChatScreenServices();
   const [bloc] = useState(() => {
@@ -57,12 +60,12 @@ export function ChatPage({
     bloc.add(ChatEvent.loadChat());
     return () => void bloc.close();
   }, [bloc]);
-  return <ChatInner bloc={bloc} />;
+  return <ChatInner bloc={bloc} initialMessage={initialMessage} />;
 }
 
 const logger = Logger.getLogger("ChatPage");
 
-export function ChatInner({ bloc }: { bloc: ChatBloc }) {
+export function ChatInner({ bloc, initialMessage = "" }: { bloc: ChatBloc; initialMessage?: string }) {
   const state = useBlocState(bloc);
   switch (state.kind) {
     case "initial":
@@ -91,7 +94,7 @@ export function ChatInner({ bloc }: { bloc: ChatBloc }) {
         </div>
       );
     case "showChat":
-      return <ChatRoomView bloc={bloc} state={state} />;
+      return <ChatRoomView bloc={bloc} state={state} initialMessage={initialMessage} />;
   }
 }
 
@@ -99,7 +102,15 @@ function otherParticipant(room: ChatRoom, me: ChatUser): ChatUser {
   return room.users.find((u) => u.uid.toLowerCase() !== me.uid.toLowerCase()) ?? ChatUser.emptyChatUser;
 }
 
-function ChatRoomView({ bloc, state }: { bloc: ChatBloc; state: ShowChatState }) {
+function ChatRoomView({
+  bloc,
+  state,
+  initialMessage,
+}: {
+  bloc: ChatBloc;
+  state: ShowChatState;
+  initialMessage: string;
+}) {
   const services = useChatScreenServices();
   const messages = useLiveData(bloc.messagesLiveData) ?? state.messages;
   const liveRoom = useLiveData(bloc.getChatRoomWithParticipants) ?? state.room;
@@ -147,6 +158,7 @@ function ChatRoomView({ bloc, state }: { bloc: ChatBloc; state: ShowChatState })
           if (!state.userExists) toast("This user has left the site");
         }}
         onToast={toast}
+        initialText={initialMessage}
       />
     </div>
   );

@@ -11,10 +11,19 @@ export interface MessageInputProps {
   onTextFieldTap: () => void;
   /** A short message for the reader (offline send). */
   onToast: (text: string) => void;
+  /** What the field starts with. */
+  initialText?: string;
 }
 
-export function MessageInput({ connection, onSend, userExists, onTextFieldTap, onToast }: MessageInputProps) {
-  const [text, setText] = useState("");
+export function MessageInput({
+  connection,
+  onSend,
+  userExists,
+  onTextFieldTap,
+  onToast,
+  initialText = "",
+}: MessageInputProps) {
+  const [text, setText] = useState(initialText);
   const field = useRef<HTMLTextAreaElement>(null);
   const connected = useLiveData(connection.isConnected) === true;
   const hasText = text.trim() !== "";

@@ -9,3 +9,8 @@ export {
 } from "./dynamic-links";
 export { FAKE_LINK_ADDRESS, FakeDynamicLinks, FakeSharedTextReceiver } from "./fake-dynamic-links";
 export { WebDynamicLinks, type WebDynamicLinksSettings } from "./web-dynamic-links";
+export {
+  sharedTextOf,
+  WebSharedTextReceiver,
+  type WebSharedTextReceiverSettings,
+} from "./web-shared-text-receiver";
