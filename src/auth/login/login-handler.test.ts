@@ -67,14 +67,17 @@ async function setup(options: Setup = {}) {
   const hasFirebaseAccess = new MutableLiveData(false, false);
   const exchange = new ScriptedExchange();
   const firebaseAuth = new FakeCustomTokenAuth();
+  const exchangeHandlers = { made: 0 };
   const handler = new LoginHandler({
     biometricRepository,
     oAuthClient: client,
     timeMeasureService: new TimeMeasureService(),
     hasFirebaseAccess,
     emailSource: localStorage,
-    createExchangeHandler: () =>
-      new ExchangeHandler(exchange, new FirebaseClient(firebaseAuth), { logTimeMeasure: () => {} }),
+    createExchangeHandler: () => {
+      exchangeHandlers.made++;
+      return new ExchangeHandler(exchange, new FirebaseClient(firebaseAuth), { logTimeMeasure: () => {} });
+    },
   });
   const info = discoveryInfo(options.info);
   const authenticated: { askForBiometric: boolean; refreshToken: string; idToken: string }[] = [];
@@ -92,6 +95,7 @@ async function setup(options: Setup = {}) {
     biometricRepository,
     hasFirebaseAccess,
     exchange,
+    exchangeHandlers,
     firebaseAuth,
     authenticated,
     earlier,
@@ -267,12 +271,17 @@ describe("LoginHandler: the offer, the exchange and the refresh", () => {
     }
   });
 
-  it("publishes nothing when the configuration does not apply the exchange", async () => {
-    const f = await setup({ info: { applyExchange: false } });
+  it.each([
+    ["applies", true],
+    ["does not apply", false],
+  ])("when the configuration %s the exchange, sign-in starts it or nothing", async (_n, applyExchange) => {
+    const f = await setup({ info: { applyExchange } });
     await f.login();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(f.exchange.calls).toBe(0);
-    expect(f.hasFirebaseAccess.value).toBe(false);
+    // The exchange starts, or is passed over, before the sign-in completes.
+    expect(f.exchangeHandlers.made).toBe(applyExchange ? 1 : 0);
+    if (applyExchange) await vi.waitFor(() => expect(f.hasFirebaseAccess.value).toBe(true));
+    expect(f.exchange.calls).toBe(applyExchange ? 1 : 0);
+    expect(f.hasFirebaseAccess.value).toBe(applyExchange);
   });
 
   /** Moves the clock of both ends on, so that a new token differs from the last one. */

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import type { AuthenticationBloc } from "../bloc/authentication-bloc";
+import { PHONE_ERROR_CLEAR_MS } from "../bloc/user-info-bloc";
 import { memoryLocalStorage, storedStatus } from "../user-info/testing";
 import {
   authenticationBlocFor,
@@ -106,11 +107,17 @@ describe("the form", () => {
   it("shows an invalid number under the field without a toast, and not on the next drawing", async () => {
     await show({ info: { title: "Resident", department: "Neurology", phone_number: null } });
     await form();
-    fireEvent.change(phoneField()!, { target: { value: "12" } });
-    fireEvent.click(submitButton());
-    expect(await screen.findByText("Please use a valid number")).toBeTruthy();
-    expect(toastTexts()).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.change(phoneField()!, { target: { value: "12" } });
+      await act(async () => fireEvent.click(submitButton()));
+      expect(screen.getByText("Please use a valid number")).toBeTruthy();
+      expect(toastTexts()).toEqual([]);
+      // The error belongs to the drawing the refusal caused; it is cleared a moment later.
+      await act(() => vi.advanceTimersByTimeAsync(PHONE_ERROR_CLEAR_MS));
+    } finally {
+      vi.useRealTimers();
+    }
     fireEvent.change(phoneField()!, { target: { value: "123" } });
     await waitFor(() => expect(screen.queryByText("Please use a valid number")).toBeNull());
     expect(completed).toBe(0);

@@ -50,6 +50,15 @@ async function noDialog(): Promise<void> {
   await waitFor(() => expect(document.querySelector("ion-modal")).toBeNull());
 }
 
+/**
+ * The one open dialog is still open. A dialog that closes gives up its claim on the back action at
+ * once, before its closing animation, so the kept claim shows at once that nothing closed it.
+ */
+function stillOpen(services: ReturnType<typeof fakeUiServices>): void {
+  expect(services.backNavigation.registrations).toBe(1);
+  expect(document.querySelector("ion-modal")).not.toBeNull();
+}
+
 function texts(surface: HTMLElement): { title: string; buttons: string[] } {
   return {
     title: surface.querySelector("h2")?.textContent ?? "",
@@ -286,7 +295,7 @@ describe("which stack a single-button alert uses", () => {
         </UiServicesProvider>
       </IonApp>,
     );
-    return contexts as Required<typeof contexts>;
+    return { ...(contexts as Required<typeof contexts>), services };
   }
 
   it("without an action it opens on the root stack and OK closes it", async () => {
@@ -299,14 +308,13 @@ describe("which stack a single-button alert uses", () => {
   });
 
   it("with an action it opens on the nearest stack and OK runs only that action", async () => {
-    const { inner } = renderNested();
+    const { inner, services } = renderNested();
     const action = vi.fn();
     act(() => void generalErrorNoneBlocking(inner, { confirmAction: action }));
     const surface = await dialog();
     fireEvent.click(within(surface).getByText("OK"));
     expect(action).toHaveBeenCalledOnce();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector("ion-modal")).not.toBeNull();
+    stillOpen(services);
     // It is the inner stack's: popping that stack closes it.
     act(() => void expect(inner.navigator.pop()).toBe(true));
     await noDialog();
@@ -326,10 +334,7 @@ describe("the system back action", () => {
     await dialog();
     act(() => void services.backNavigation.back());
     if (closes) await noDialog();
-    else {
-      await new Promise((r) => setTimeout(r, 50));
-      expect(document.querySelector("ion-modal")).not.toBeNull();
-    }
+    else stillOpen(services);
   });
 
   it("a blocking two-button prompt refuses back until one of its buttons was pressed", async () => {
@@ -339,8 +344,7 @@ describe("the system back action", () => {
     act(() => void showOptionalUpdateDialog(context(), 2, () => {}, later));
     const surface = await dialog();
     act(() => void services.backNavigation.back());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector("ion-modal")).not.toBeNull();
+    stillOpen(services);
     // "Later" does not close the prompt by itself; after it, back may.
     fireEvent.click(within(surface).getByText("Later"));
     expect(later).toHaveBeenCalledOnce();

@@ -5,11 +5,28 @@ import {
   OVERLAY_HISTORY_KEY,
 } from "./back-navigation";
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+/**
+ * Resolves once the page has seen `count` more history traversals. The page's traversals arrive as
+ * later tasks; the back action under test listens first, so it has handled each one by then.
+ */
+function traversals(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = count;
+    const onPopState = () => {
+      left--;
+      if (left > 0) return;
+      window.removeEventListener("popstate", onPopState);
+      resolve();
+    };
+    window.addEventListener("popstate", onPopState);
+  });
+}
 
-async function userGoesBack(): Promise<void> {
+/** The user's back, and the traversals it causes: its own, and one when released entries go too. */
+async function userGoesBack(caused = 1): Promise<void> {
+  const done = traversals(caused);
   history.back();
-  await settle();
+  await done;
 }
 
 const overlayEntry = () => (history.state as Record<string, unknown> | null)?.[OVERLAY_HISTORY_KEY];
@@ -49,8 +66,9 @@ describe("the browser back action over open overlays", () => {
     const back = browserBack();
     const before = overlayEntry();
     const onBack = vi.fn();
+    const gone = traversals(1);
     back.register(onBack).release();
-    await settle();
+    await gone;
     expect(overlayEntry()).toBe(before);
     expect(onBack).not.toHaveBeenCalled();
   });
@@ -64,11 +82,13 @@ describe("the browser back action over open overlays", () => {
       upperBack();
       upper.release();
     });
+    // Its entry lies under the upper one's, so nothing is taken off the history yet.
+    const go = vi.spyOn(history, "go");
     lower.release();
-    await settle();
+    expect(go).not.toHaveBeenCalled();
+    go.mockRestore();
     expect(overlayEntry()).not.toBe(before);
-    await userGoesBack();
-    await settle();
+    await userGoesBack(2);
     expect(upperBack).toHaveBeenCalledOnce();
     expect(overlayEntry()).toBe(before);
   });
