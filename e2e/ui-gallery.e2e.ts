@@ -36,7 +36,9 @@ function overlayShot(page: Page) {
  * shot is paired with the exact text of what it shows.
  */
 async function expectText(locator: Locator, name: string): Promise<void> {
-  expect(await locator.innerText()).toMatchSnapshot(`${name}.txt`);
+  // The loading dots count up while they are shown (masked in the shot, too): one stands for all.
+  const text = (await locator.innerText()).replace(/^\.{1,3}\s*$/gm, "...");
+  expect(text).toMatchSnapshot(`${name}.txt`);
 }
 
 async function open(page: Page, opener: string): Promise<void> {
