@@ -13,3 +13,4 @@ export * from "./viewer";
 export * from "./feedback";
 export * from "./patient-actions";
 export * from "./share-to-hub";
+export * from "./partner";

@@ -75,7 +75,12 @@ describe("the iframe web view's channels", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toEqual([`${ORIGIN}/index.html`]);
     expect(v.errors).toEqual([
-      { kind: "connect", description: `${ORIGIN} could not be reached: Failed to fetch`, code: -6 },
+      {
+        kind: "connect",
+        description: `${ORIGIN} could not be reached: Failed to fetch`,
+        code: -6,
+        failingUrl: `${ORIGIN}/index.html`,
+      },
     ]);
   });
 });

@@ -44,6 +44,8 @@ export function iframeController(frame: () => HTMLIFrameElement | null, origin: 
  * a resource error: a frame shows the browser's error page instead and tells its host nothing.
  */
 async function probe(url: string, fetcher: typeof fetch): Promise<WebResourceError | null> {
+  // An address that could not be built opens the empty page: there is no host to probe.
+  if (!URL.canParse(url)) return null;
   const address = new URL(url);
   try {
     await fetcher(`${address.origin}${address.pathname}`, {
@@ -54,7 +56,12 @@ async function probe(url: string, fetcher: typeof fetch): Promise<WebResourceErr
     return null;
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    return { kind: "connect", description: `${address.origin} could not be reached: ${text}`, code: -6 };
+    return {
+      kind: "connect",
+      description: `${address.origin} could not be reached: ${text}`,
+      code: -6,
+      failingUrl: `${address.origin}${address.pathname}`,
+    };
   }
 }
 

@@ -6,6 +6,8 @@ export interface WebResourceError {
   readonly kind: string | null;
   readonly description: string;
   readonly code: number;
+  /** The address that failed, when the platform tells it. */
+  readonly failingUrl?: string | null;
 }
 
 /** The handle on a created web view: scripts and its own page history. */
