@@ -13,6 +13,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
   process.env.VITE_OIDC_ISSUER = `http://127.0.0.1:${sandbox.ports.idp}/`;
   process.env.VITE_VIEWER_ORIGIN = `http://127.0.0.1:${sandbox.ports.viewer}`;
+  process.env.VITE_PARTNER_ORIGIN = `http://127.0.0.1:${sandbox.ports.partner}`;
   process.env.VITE_STREAM_US_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamUs}`;
   process.env.VITE_STREAM_EU_ENDPOINT = `http://127.0.0.1:${sandbox.ports.streamEu}`;
   process.env.VITE_STREAM_US_ACCESS_KEY_ID = SANDBOX_STREAM_CREDENTIALS["us-east-2"].accessKeyId;

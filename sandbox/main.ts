@@ -19,6 +19,7 @@ const sandbox = await startSandbox({
   },
   idpPort: envPort("SANDBOX_IDP_PORT"),
   viewerPort: envPort("SANDBOX_VIEWER_PORT"),
+  partnerPort: envPort("SANDBOX_PARTNER_PORT"),
   acceptTestTokens: process.env.SANDBOX_ACCEPT_TEST_TOKENS !== "0",
   firestorePort: envPort("SANDBOX_FIRESTORE_PORT"),
   identityToolkitPort: envPort("SANDBOX_IDENTITY_TOOLKIT_PORT"),

@@ -12,6 +12,7 @@ import { type StreamRegion, type StreamSandbox, startStreamSandbox } from "./str
 import { registerPushRoutes } from "./push";
 import { registerStreamRoutes } from "./stream-routes";
 import { createViewerApp } from "./viewer/server";
+import { createPartnerApp } from "./partner/server";
 
 export interface SandboxOptions {
   /** Fixed ports for `npm start`; 0 (the default) picks free ones, as tests do. */
@@ -24,6 +25,8 @@ export interface SandboxOptions {
   idpPort?: number;
   /** A fixed port of the stand-in viewer page. */
   viewerPort?: number;
+  /** A fixed port of the stand-in partner web application. */
+  partnerPort?: number;
   /** Whether the gateway also takes the fixtures' test tokens beside ID tokens (default true). */
   acceptTestTokens?: boolean;
   /** A fixed port of the Firestore emulator. */
@@ -49,6 +52,8 @@ export interface SandboxPorts {
   identityToolkit: number;
   /** The stand-in viewer page's own origin. */
   viewer: number;
+  /** The stand-in partner web application's own origin. */
+  partner: number;
 }
 
 export interface SandboxUrls {
@@ -65,6 +70,8 @@ export interface SandboxUrls {
   identityToolkit: string;
   /** The viewer host's origin. */
   viewer: string;
+  /** The partner host's origin. */
+  partner: string;
 }
 
 export interface Sandbox {
@@ -118,6 +125,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
     const viewer = await listenHono(viewerApp, options.viewerPort ?? 0);
     started.push(viewer);
+    const partner = await listenHono(
+      createPartnerApp({
+        verify: createIdTokenVerifier({
+          issuer: identityProvider.issuer,
+          clientId: identityProvider.clientId,
+        }),
+        appOrigins,
+      }),
+      options.partnerPort ?? 0,
+    );
+    started.push(partner);
     return {
       ports: {
         gateway: gateway.port,
@@ -127,6 +145,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         firestore: emulator.running ? emulator.port : 0,
         identityToolkit: toolkit.port,
         viewer: viewer.port,
+        partner: partner.port,
       },
       urls: {
         gateway: gateway.url,
@@ -136,6 +155,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         firestoreMissing: emulator.running ? undefined : emulator.missing,
         identityToolkit: toolkit.url,
         viewer: viewer.url,
+        partner: partner.url,
       },
       streams,
       identityProvider,

@@ -52,6 +52,8 @@ export interface AppConfig {
   storeLookupUrl: string;
   /** The viewer host as an origin ("https://viewer.example"); the Images tab loads its page. */
   viewerOrigin: string;
+  /** The partner host as an origin ("https://partner.example"); the partner mode shows its page. */
+  partnerOrigin: string;
   /** The browser build's push channel; empty: the gateway's "/push/channel". */
   pushChannelUrl: string;
   /** The short-link service's base URL; empty: the gateway. */
@@ -100,6 +102,7 @@ const defaults: AppConfig = {
   packageName: "com.velmo.mobile",
   storeLookupUrl: "",
   viewerOrigin: "http://127.0.0.1:8789",
+  partnerOrigin: "http://127.0.0.1:8790",
   pushChannelUrl: "",
   shortLinkUrl: "",
   webLinkOrigin: "",
@@ -138,6 +141,7 @@ const envNames: Record<keyof AppConfig, string> = {
   packageName: "VITE_PACKAGE_NAME",
   storeLookupUrl: "VITE_STORE_LOOKUP_URL",
   viewerOrigin: "VITE_VIEWER_ORIGIN",
+  partnerOrigin: "VITE_PARTNER_ORIGIN",
   pushChannelUrl: "VITE_PUSH_CHANNEL_URL",
   shortLinkUrl: "VITE_SHORT_LINK_URL",
   webLinkOrigin: "VITE_WEB_LINK_ORIGIN",

@@ -162,7 +162,11 @@ export interface ServiceFactories {
     firebaseFirestoreWrapper: FirestoreWrapper;
   }): ClinicalInfoChangesNotifier;
   /** Logger "ExternalAppService" and the partner host come with the factory. */
-  externalAppService(inputs: { authService: AuthService }): ExternalAppService;
+  externalAppService(inputs: {
+    authService: AuthService;
+    deviceSettingsService: DeviceSettingsService;
+    mailLauncher: MailLauncher;
+  }): ExternalAppService;
   deepLinkManager(inputs: {
     timeMeasureService: TimeMeasureService;
     externalNavigationService: ExternalNavigationService;
@@ -519,7 +523,11 @@ export class DI {
   }
 
   get externalAppService(): ExternalAppService {
-    this._externalAppService ??= this.factories.externalAppService({ authService: this.authService });
+    this._externalAppService ??= this.factories.externalAppService({
+      authService: this.authService,
+      deviceSettingsService: this.deviceSettingsService,
+      mailLauncher: this.mailLauncher,
+    });
     return this._externalAppService;
   }
 

@@ -46,6 +46,7 @@ import {
 import { DiscoveryOutcomeRecorder } from "../auth/bloc";
 import {
   DeepLinkGenerator,
+  ExternalAppService,
   MailLauncherImpl,
   ShareManagerImpl,
   type StudyLinkPayloads,
@@ -181,6 +182,8 @@ export interface ShellSettings {
   readonly privacyPolicyUrl: string;
   /** The viewer host as an origin; the Images tab loads its page. */
   readonly viewerOrigin: string;
+  /** The partner host as an origin; the partner mode shows its page. */
+  readonly partnerOrigin: string;
   /** The browser build's push channel. */
   readonly pushChannelUrl: string;
   /** The short-link service's base URL. */
@@ -224,6 +227,7 @@ export function shellSettings(overrides: Partial<ShellSettings> & { gatewayUrl: 
     },
     privacyPolicyUrl: "https://velmo.example/privacy-policy",
     viewerOrigin: "http://127.0.0.1:8789",
+    partnerOrigin: "http://127.0.0.1:8790",
     pushChannelUrl: `${overrides.gatewayUrl}/push/channel`,
     shortLinkUrl: overrides.gatewayUrl,
     webLinkOrigin: "http://127.0.0.1:5173",
@@ -274,6 +278,7 @@ export function shellSettingsFrom(config: AppConfig): ShellSettings {
     packageName: config.packageName,
     storeLookupUrl: config.storeLookupUrl,
     viewerOrigin: config.viewerOrigin,
+    partnerOrigin: config.partnerOrigin,
     pushChannelUrl: config.pushChannelUrl,
     shortLinkUrl: config.shortLinkUrl,
     webLinkOrigin: config.webLinkOrigin,
@@ -694,7 +699,14 @@ export function serviceFactories(
       new AppChatRepository(authService, chatCountRepository, contactsRepository, restClientService),
     clinicalInfoChangesNotifier: ({ authService, firebaseFirestoreWrapper }) =>
       new ClinicalInfoChangesNotifier(authService, firebaseFirestoreWrapper),
-    externalAppService: absent("ExternalAppService"),
+    externalAppService: ({ authService, deviceSettingsService, mailLauncher }) =>
+      new ExternalAppService({
+        authService,
+        deviceSettings: deviceSettingsService,
+        partnerOrigin: settings.partnerOrigin,
+        pendingRoute: () => NotificationService.pendingErCommunicationRoute,
+        mailLauncher,
+      }),
     deepLinkManager: ({ timeMeasureService, externalNavigationService }) =>
       new DeepLinkManager(
         platform.dynamicLinks,

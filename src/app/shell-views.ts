@@ -27,6 +27,8 @@ export interface ShellViews {
 export interface CaseViewSettings {
   /** The viewer host as an origin. */
   readonly viewerOrigin: string;
+  /** The partner host as an origin. */
+  readonly partnerOrigin: string;
   /** The embedded web view of this build. */
   readonly webView: EmbeddedWebView;
 }

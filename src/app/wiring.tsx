@@ -26,7 +26,6 @@ import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
 import { StudiesBlocBuilder } from "../worklist";
 import { AbsentService } from "./absent/absent-services";
-import { UnavailableEdWebWrapper } from "./absent/absent-views";
 import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
 import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
@@ -57,7 +56,7 @@ export function shellViewsFor(signIn: SignInSettings, caseView?: CaseViewSetting
     authentication: signInViews,
     signIn,
     appUpdate: appUpdateViews,
-    EdWebWrapper: UnavailableEdWebWrapper,
+    EdWebWrapper: PartnerAppPage,
     StandardTabView: HomeTabs,
     studiesBlocBuilder: () => new StudiesBlocBuilder(IOC.di.connectionService),
     contactsBlocBuilder: () => new AbsentService("ContactsBlocBuilder"),
@@ -99,6 +98,7 @@ const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).Stu
 const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRoutePage);
 const ContactsSharePage = lazyView(async () => (await loadMainContent()).ContactsSharePage);
 const ChatDetailsPage = lazyView(async () => (await loadMainContent()).ChatDetailsRoutePage);
+const PartnerAppPage = lazyView(async () => (await import("./partner-views")).PartnerAppPage);
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that
@@ -214,6 +214,10 @@ export function browserContainer(router: AppRouter, settings: ShellSettings, sig
     router,
     serviceFactories(settings, platform, signIn.discoveryOutcomes),
     browserEnvironment(settings, platform),
-    shellViewsFor(signIn, { viewerOrigin: settings.viewerOrigin, webView: IframeWebView }),
+    shellViewsFor(signIn, {
+      viewerOrigin: settings.viewerOrigin,
+      partnerOrigin: settings.partnerOrigin,
+      webView: IframeWebView,
+    }),
   );
 }

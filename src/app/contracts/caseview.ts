@@ -3,11 +3,11 @@
  * mail launcher, and the partner web-application page the main view shows.
  */
 import type { ComponentType } from "react";
-import type { MailLauncherImpl } from "../../caseview";
+import type { ExternalAppService as PartnerAppService, MailLauncherImpl } from "../../caseview";
 import type { NotificationService } from "../../notifications";
 
 /** The partner web application's session and address; built with logger "ExternalAppService". */
-export type ExternalAppService = object;
+export type ExternalAppService = PartnerAppService;
 
 /** Composes the support e-mails (subject "Request for Velmo support"); failures are logged, never thrown. */
 export type MailLauncher = MailLauncherImpl;

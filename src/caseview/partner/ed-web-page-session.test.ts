@@ -79,7 +79,11 @@ describe("the page's channels", () => {
     v.s.channels().getToken("5 minutes");
     expect(log.output.records.map((r) => [r.className, r.level, r.message])).toEqual([
       ["ExternalAppService", "Level.info", "refresh token request"],
-      ["ExternalAppService", "Level.error", "refresh token request without a whole number of minutes: 5 minutes"],
+      [
+        "ExternalAppService",
+        "Level.error",
+        "refresh token request without a whole number of minutes: 5 minutes",
+      ],
     ]);
     expect(v.scripts).toEqual([]);
   });

@@ -182,7 +182,9 @@ describe("the partner wrapper", () => {
 
 describe("the partner page's messages in a frame", () => {
   it("are taken only from the frame's window on the partner origin", async () => {
-    const v = mount({ webView: (props) => <IframeWebView {...props} fetcher={async () => new Response(null)} /> });
+    const v = mount({
+      webView: (props) => <IframeWebView {...props} fetcher={async () => new Response(null)} />,
+    });
     await waitFor(() => expect(v.state()).toBe("loading"));
     const frame = v.view.container.querySelector("iframe") as HTMLIFrameElement;
     const other = document.createElement("iframe");

@@ -138,9 +138,10 @@ export function EdWebWrapper({ externalAppService, notificationService, services
 
   // The back action goes to the page's history first; once the page has none, it proceeds as
   // usual, and this page load no longer holds it.
-  const built = pending.state === "done";
+  // The page load that holds the back action: each new web view takes it afresh.
+  const pageLoad = pending.state === "done" ? webViewKey : null;
   useEffect(() => {
-    if (!built) return;
+    if (pageLoad === null) return;
     let released = false;
     const registration = services.backNavigation.register(() => {
       void slot
@@ -156,9 +157,11 @@ export function EdWebWrapper({ externalAppService, notificationService, services
       released = true;
       registration.release();
     };
-  }, [built, webViewKey, services.backNavigation, slot, session]);
+  }, [pageLoad, services.backNavigation, slot, session]);
 
-  session.logger.debug(`FutureBuilder connection changed: ConnectionState.${pending.state}, pageLoaded: ${pageLoaded}`);
+  session.logger.debug(
+    `FutureBuilder connection changed: ConnectionState.${pending.state}, pageLoaded: ${pageLoaded}`,
+  );
 
   const WebView = services.webView;
   return (

@@ -55,7 +55,12 @@ describe("the partner address", () => {
       "/cases/7",
       `${ORIGIN}/index.html?${QUERY}#/cases/9`,
     ],
-    ["only the first '#' of a route goes", { postfix: "##/a#b" }, null, `${ORIGIN}/index.html?${QUERY}##/a#b`],
+    [
+      "only the first '#' of a route goes",
+      { postfix: "##/a#b" },
+      null,
+      `${ORIGIN}/index.html?${QUERY}##/a#b`,
+    ],
     ["an empty route ends the address in '#'", { postfix: "" }, "/cases/7", `${ORIGIN}/index.html?${QUERY}#`],
     [
       "a reload after an error says so, last, and lands on the pending route",
@@ -91,7 +96,10 @@ describe("the partner address", () => {
     const { service: s } = service();
     await s.generateUrl();
     expect(log.output.lines.join("\n")).not.toContain("tok.en");
-    expect(log.output.records.at(-1)).toMatchObject({ message: "Url created", className: "ExternalAppService" });
+    expect(log.output.records.at(-1)).toMatchObject({
+      message: "Url created",
+      className: "ExternalAppService",
+    });
   });
 
   it("asks for a token valid the page's number of minutes longer", async () => {
