@@ -1,7 +1,6 @@
 /**
  * The one place that knows the concrete service classes: which implementation the container builds
- * for each service. Subsystems not in this build are wired with their absent behaviour (see
- * `absent/`); each is swapped here, and only here, when it lands.
+ * for each service.
  */
 import {
   AppStoreService,
@@ -136,7 +135,6 @@ import {
 import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device";
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
-import { AbsentService } from "./absent/absent-services";
 import { LINK_PATH } from "./services/pending-carrier";
 import { studyRecords } from "./study-records";
 import type { ServiceFactories } from "./di";
@@ -552,7 +550,6 @@ export function serviceFactories(
   platform: ServicePlatform,
   discoveryOutcomes: DiscoveryOutcomeRecorder = new DiscoveryOutcomeRecorder(),
 ): ServiceFactories {
-  const absent = (typeName: string) => () => new AbsentService(typeName);
   // One per process: every version check sets it from the backend's answer. Nothing versioned is
   // sent before the start-up check; the fallback only keeps a path whole should that ever change.
   const apiVersion = new ApiVersion();
