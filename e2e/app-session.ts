@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { SandboxUser } from "../sandbox/users";
 import { type SandboxProcess, spawnSandbox } from "./sandbox-process";
 import { signInToWorklist as signInWithSteps } from "./sign-in-steps";
@@ -78,4 +78,22 @@ export async function scrollWorklistTo(page: Page, top: number): Promise<void> {
     scroller.scrollTop = to;
     scroller.dispatchEvent(new Event("scroll"));
   }, top);
+}
+
+/** Pulls `area` down with one finger, as a physician refreshes a page. */
+export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (box === null) throw new Error("the area to pull is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+  await touch("touchStart", y);
+  for (let step = 1; step <= 12; step++) {
+    await touch("touchMove", y + step * 25);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
 }

@@ -8,7 +8,13 @@ import {
 } from "@playwright/test";
 import { SANDBOX_SITES, SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, gatewayOf, sharedPorts, signInToWorklist } from "./app-session";
+import {
+  collectPageErrors,
+  gatewayOf,
+  pullToRefresh as pullDown,
+  sharedPorts,
+  signInToWorklist,
+} from "./app-session";
 
 /**
  * A study's Reports tab in the application, against the stand-in gateway's reports: a study with
@@ -97,22 +103,7 @@ async function openReports(page: Page, entry: Json, cardCount: number): Promise<
 }
 
 /** Pulls the tab's page down with one finger, as a physician refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await reportsTab(page).boundingBox();
-  if (box === null) throw new Error("the Reports tab is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at?: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
-  await touch("touchStart", y);
-  for (let step = 1; step <= 12; step++) {
-    await touch("touchMove", y + step * 25);
-    await page.waitForTimeout(16);
-  }
-  await touch("touchEnd");
-  await cdp.detach();
-}
+const pullToRefresh = (page: Page) => pullDown(page, reportsTab(page));
 
 test.describe("a study's Reports tab", () => {
   test.describe.configure({ timeout: 120_000 });

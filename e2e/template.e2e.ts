@@ -1,21 +1,26 @@
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { SANDBOX_SITES, SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, gatewayOf, sharedPorts, signInToWorklist } from "./app-session";
+import { collectPageErrors, gatewayOf, pullToRefresh, sharedPorts, signInToWorklist } from "./app-session";
 
 /**
  * A study's Info tab with a clinical template of this test's own: the form is drawn and passes
- * the accessibility check, and a toggle's new value is saved to the gateway.
+ * the accessibility check, and a toggle's new value is saved to the gateway. Two users of one
+ * site: an edit by one reaches the other through the document store's change notice, which
+ * reloads the other's template and turns on the worklist's template indication.
  */
 
 const STANDARD = SANDBOX_USERS.standard;
+const COLLEAGUE = SANDBOX_USERS.colleague;
 const gateway = gatewayOf(sharedPorts);
-const auth = { Authorization: `Bearer sandbox-test-token.${STANDARD.sub}` };
+const authOf = (sub: string) => ({ Authorization: `Bearer sandbox-test-token.${sub}` });
+const auth = authOf(STANDARD.sub);
 const userTopics: readonly string[] = STANDARD.claims["https://velmo/topics"];
 type Json = Record<string, unknown>;
 
 const idOf = (testInfo: TestInfo) => `e2e-template-${testInfo.project.name}`;
 const publicIdOf = (testInfo: TestInfo) => `PS-E2E-TEMPLATE-${testInfo.project.name.toUpperCase()}`;
+const patientOf = (testInfo: TestInfo) => `vp-e2e-template-${testInfo.project.name}`;
 
 const groups = [
   {
@@ -49,9 +54,20 @@ async function templateOf(request: APIRequestContext, testInfo: TestInfo): Promi
   return ((await answer.json()) as { results: Json[] }).results;
 }
 
-async function openTemplate(page: Page, testInfo: TestInfo): Promise<void> {
+/** The study's row in the worklist, found by its id. */
+async function findRow(page: Page, testInfo: TestInfo) {
   await page.getByRole("searchbox").fill(publicIdOf(testInfo));
-  await page.locator(`[data-key="st-${idOf(testInfo)}"] .velmo-case__left`).click();
+  const row = page.locator(`[data-key="st-${idOf(testInfo)}"]`);
+  await expect(row).toBeVisible();
+  return row;
+}
+
+/** The row's template button and its dot for unread changes. */
+const templateDot = (page: Page, testInfo: TestInfo) =>
+  page.locator(`[data-key="template_${idOf(testInfo)}"]`).getByTestId("positive-indicator");
+
+async function openTemplate(page: Page, testInfo: TestInfo): Promise<void> {
+  await (await findRow(page, testInfo)).locator(".velmo-case__left").click();
   await expect(page.getByTestId("study-header")).toBeVisible();
   await page.getByRole("tablist", { name: "Patient" }).locator('[data-key="TemplateTab"]').click();
   await expect(page.getByTestId("template-form")).toBeVisible({ timeout: 20_000 });
@@ -76,6 +92,8 @@ test.describe("a study's clinical template", () => {
       ...base,
       id: idOf(testInfo),
       public_study_id: publicIdOf(testInfo),
+      // A patient of its own: change notices are matched by the patient key.
+      velmo_patient_id: patientOf(testInfo),
       timestamp: "2001-01-01T00:00:00Z",
       share_information: null,
       clinical_items: { has_unread_updates: false, total_unread_updates: 0 },
@@ -114,4 +132,92 @@ test.describe("a study's clinical template", () => {
 
     expect(errors).toEqual([]);
   });
+
+  test("an edit by one user of the site reaches the other: the template reloads and the worklist shows the change", async ({
+    browser,
+    page,
+  }, testInfo) => {
+    const errors = collectPageErrors(page);
+    const context = await browser.newContext({ ...testInfo.project.use });
+    const other = await context.newPage();
+    const otherErrors = collectPageErrors(other);
+    try {
+      // The colleague waits on the worklist; the study has no unread template changes.
+      await signInToWorklist(other, COLLEAGUE);
+      await findRow(other, testInfo);
+      await expect(other.locator(`[data-key="template_${idOf(testInfo)}"]`)).toBeVisible();
+      await expect(templateDot(other, testInfo)).toHaveCount(0);
+
+      // The standard user changes the weight from the save bar.
+      await signInToWorklist(page, STANDARD);
+      await openTemplate(page, testInfo);
+      const weight = page.getByTestId("template-form").getByLabel("Weight");
+      await weight.click();
+      await weight.fill("82");
+      await page.getByTestId("template-save-bar").getByRole("button", { name: "Done" }).click();
+      await expect(page.getByTestId("template-save-bar")).toHaveCount(0);
+      await expect(weight).toHaveValue("82");
+
+      // The colleague's row gains the dot through the change notice, and the tab shows the new value.
+      await expect(templateDot(other, testInfo)).toHaveCount(1, { timeout: 20_000 });
+      await expectAccessible(other, "the worklist with a changed template");
+      await openTemplate(other, testInfo);
+      const otherForm = other.getByTestId("template-form");
+      await expect(otherForm.getByLabel("Weight")).toHaveValue("82");
+      // Opening the tab marks the changes read for the colleague alone.
+      await expect
+        .poll(async () => (await studyAs(other, COLLEAGUE.sub, testInfo)).has_unread_updates)
+        .toBe(false);
+      // The study screen marks the opening tab read once more a second after it opened; an edit
+      // before that would be marked read with it.
+      await other.waitForTimeout(2_500);
+
+      // A second edit while the colleague's tab is open: the notice reloads the colleague's template.
+      const reloaded = other.waitForResponse(
+        (r) =>
+          r.url().includes(`/patients/${idOf(testInfo)}/clinical_info`) && r.request().method() === "GET",
+        { timeout: 20_000 },
+      );
+      const toggle = page.getByTestId("template-form").getByRole("group", { name: /On anticoagulation/ });
+      await toggle.getByRole("button", { name: "yes" }).click();
+      await expect(toggle.getByRole("button", { name: "yes" })).toHaveAttribute("aria-pressed", "true");
+      expect((await reloaded).ok()).toBe(true);
+
+      // The reloaded template is the one drawn next: pulled to refresh with the backend held back,
+      // the colleague sees the new value at once.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await other.route(`**/patients/${idOf(testInfo)}/clinical_info`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The open form keeps its view until its next load.
+      const otherToggle = otherForm.getByRole("group", { name: /On anticoagulation/ });
+      await expect(otherToggle.getByRole("button", { name: "no" })).toHaveAttribute("aria-pressed", "true");
+      await pullToRefresh(other, other.getByTestId("template-tab-content"));
+      await expect(otherToggle.getByRole("button", { name: "yes" })).toHaveAttribute("aria-pressed", "true");
+      release();
+      await expectAccessible(other, "the reloaded clinical template");
+
+      // Back on the worklist, the second edit shows as unread again.
+      await other.goBack();
+      await expect(templateDot(other, testInfo)).toHaveCount(1, { timeout: 20_000 });
+      expect(errors).toEqual([]);
+      expect(otherErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+/** The study's template indication as `sub` sees it. */
+async function studyAs(page: Page, sub: string, testInfo: TestInfo) {
+  const answer = await page.request.get(
+    `${gateway}/mobile/v1/site/${SANDBOX_SITES.north}/patients/${idOf(testInfo)}?chat_indication=true&clinical_template_indication=true`,
+    { headers: authOf(sub) },
+  );
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { clinical_items: { has_unread_updates: boolean } }).clinical_items;
+}

@@ -50,7 +50,7 @@ export interface VelmoClaims {
 
 export interface SandboxUser {
   /** Short handle for tests: `SANDBOX_USERS.standard`. */
-  readonly key: "standard" | "noPhi" | "partner" | "unknownToBackend" | "newUser";
+  readonly key: "standard" | "noPhi" | "partner" | "unknownToBackend" | "newUser" | "colleague";
   /** What the person is for, as `npm start` prints it. */
   readonly description: string;
   readonly email: string;
@@ -87,8 +87,8 @@ function claims(overrides: Partial<VelmoClaims> & Pick<VelmoClaims, "name" | "em
 }
 
 /**
- * The first three are people of the gateway's fixtures (same id, e-mail, sites, title and
- * department), so that the backend knows them after sign-in; the fourth exists at the identity
+ * All but "unknownToBackend" are people of the gateway's fixtures (same id, e-mail, sites, title
+ * and department), so that the backend knows them after sign-in; that one exists at the identity
  * provider only.
  */
 function makeUsers() {
@@ -173,7 +173,23 @@ function makeUsers() {
       "https://velmo/firebase_user_id": "fb-jordan-lee",
     }),
   };
-  return { standard, noPhi, partner, unknownToBackend, newUser };
+  const colleague: SandboxUser = {
+    key: "colleague",
+    description: "a colleague of the standard user at the first site",
+    email: "lena.ito@northgeneral.example",
+    passwordEnv: "SANDBOX_PASSWORD_COLLEAGUE",
+    password: password("SANDBOX_PASSWORD_COLLEAGUE", "lena-dev-password"),
+    sub: "u-lena-ito",
+    claims: claims({
+      name: "Lena Ito",
+      email: "lena.ito@northgeneral.example",
+      "https://velmo/topics": topicsOfSites([SANDBOX_SITES.north]),
+      "https://velmo/firebase_user_id": "fb-lena-ito",
+      "https://velmo/department": "Cardiology",
+      "https://velmo/title": "Cardiologist",
+    }),
+  };
+  return { standard, noPhi, partner, unknownToBackend, newUser, colleague };
 }
 
 /** The test users by handle; passwords are read from the environment when this module loads. */

@@ -4,7 +4,7 @@
  * template change notices. The gateway seeds it from its fixtures and writes to it whenever a
  * message is sent or a room changes, as the real backend does.
  */
-import type { FixtureState, Json, MessageFixture, RoomFixture } from "../fixtures";
+import type { FixtureState, Json, MessageFixture, RoomFixture, StudyFixture } from "../fixtures";
 import { fullName } from "../fixtures";
 import { type DocumentStoreWriter, StoreTime } from "./store-writer";
 
@@ -110,14 +110,28 @@ export class DocumentStoreSync {
     await this.writer.set(conversationPath(room), this.conversation(state, room, at));
   }
 
-  /** A template change notice of a study, seen by the users of its site and of the sites it is shared with. */
-  async templateChanged(site: string, velmoPatientId: string, authorId: string, at: number): Promise<void> {
-    await this.writer.set(`clinical_info/${site}/items/${encodeURIComponent(velmoPatientId)}`, {
+  /**
+   * A template change notice of a study, seen by the users of its site and of the site it is
+   * shared with. The document counts as created with the study, so that even the first edit is an
+   * edit (its creation and update times differ) and not a creation.
+   */
+  async templateChanged(
+    study: StudyFixture,
+    velmoPatientId: string,
+    authorId: string,
+    at: number,
+  ): Promise<void> {
+    const info = study.entry.share_information as Json | null | undefined;
+    const sharedWith = info?.shared_with_site;
+    const studyTime = Date.parse(String(study.entry.timestamp));
+    const created = Number.isFinite(studyTime) && studyTime < at ? studyTime : at - 1;
+    await this.writer.set(`clinical_info/${study.site}/items/${encodeURIComponent(velmoPatientId)}`, {
       velmo_patient_id: velmoPatientId,
       last_author_id: authorId,
-      site,
+      site: study.site,
+      create_time: new StoreTime(created),
       last_update_time: new StoreTime(at),
-      shared_with_hubs: [],
+      shared_with_hubs: typeof sharedWith === "string" && sharedWith !== "" ? [sharedWith] : [],
     });
   }
 }

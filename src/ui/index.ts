@@ -190,6 +190,7 @@ export {
   LOADER_TICK_MS,
   LoadingWidget,
   RefreshableList,
+  RefresherContent,
   type RefreshableListProps,
   SplashScreen,
   SplashWidget,

@@ -219,6 +219,56 @@ describe("the gateway's data", () => {
     expect((await put({ reports: [] }, "no-such-study")).status).toBe(404);
   });
 
+  it("a field edited by one user is a change the others of the site have to see, until each reads it", async () => {
+    const { fixtures, send } = gateway();
+    const study = fixtures.state.data.studies.find(
+      (s) =>
+        s.site === "north-general" &&
+        (s.template?.[0]?.items as unknown[] | undefined)?.length &&
+        (s.entry.clinical_items as { has_unread_updates?: boolean } | null)?.has_unread_updates === false,
+    )!;
+    const fieldId = (study.template![0].items as { field_id: string }[])[0].field_id;
+    const leo = bearer(testTokenFor("u-leo-baker"));
+    const base = `/mobile/v1/site/north-general/patients/${study.id}`;
+    const indication = async (headers: Record<string, string>) => {
+      const one = (await (
+        await send(
+          "GET",
+          `${base}?chat_indication=true&clinical_template_indication=true`,
+          undefined,
+          headers,
+        )
+      ).json()) as {
+        clinical_items: { has_unread_updates: boolean; total_unread_updates: number };
+      };
+      const status = (await (
+        await send(
+          "POST",
+          "/mobile/v1/site/north-general/patients/clinical_info/status",
+          { item_ids: [study.id] },
+          headers,
+        )
+      ).json()) as { clinical_info_indications: { status: boolean }[] };
+      return [
+        one.clinical_items.has_unread_updates,
+        one.clinical_items.total_unread_updates,
+        status.clinical_info_indications[0].status,
+      ];
+    };
+    const edit = await send("PUT", `${base}/clinical_info/fields/${fieldId}`, {
+      value: "41",
+      local_id: "l1",
+    });
+    expect(edit.status).toBe(200);
+    expect(await indication(leo)).toEqual([true, 1, true]);
+    expect(await indication(mine)).toEqual([false, 0, false]);
+    expect((await send("PUT", `${base}/clinical_info/marked_as_read`, undefined, leo)).status).toBe(200);
+    expect(await indication(leo)).toEqual([false, 0, false]);
+    expect(fixtures.state.renderStudy(study, "u-sam-fischer").clinical_items).toMatchObject({
+      has_unread_updates: true,
+    });
+  });
+
   it("takes another verifier for the bearer check, e.g. ID-token verification", async () => {
     const { fixtures, send } = gateway();
     fixtures.auth.useVerifier((token) =>

@@ -115,8 +115,9 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
       if (body instanceof Response) return body;
       const indications = body.item_ids.flatMap((id) => {
         const study = state.study(site, id);
-        const items = study?.entry.clinical_items as Json | null | undefined;
-        if (!study || !items) return [];
+        if (!study) return [];
+        const items = state.renderStudy(study, user.id).clinical_items as Json | null | undefined;
+        if (!items) return [];
         return [
           {
             velmo_patient_id: study.entry.velmo_patient_id,
@@ -185,9 +186,10 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
         author_user_name: user.name,
         history,
       });
+      state.templateEdited(study, user.id);
       const patientKey = study.entry.velmo_patient_id;
       if (typeof patientKey === "string" && patientKey !== "") {
-        await storeWrite(ctx, (store) => store.templateChanged(study.site, patientKey, user.id, ctx.now()));
+        await storeWrite(ctx, (store) => store.templateChanged(study, patientKey, user.id, ctx.now()));
       }
       return c.json(OK);
     }),
@@ -198,9 +200,8 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
     route(ctx, (c, user) => {
       const study = studyOf(ctx, c, user);
       if (study instanceof Response) return study;
-      const items = study.entry.clinical_items as Json | null | undefined;
-      if (items)
-        study.entry.clinical_items = { ...items, has_unread_updates: false, total_unread_updates: 0 };
+      // Read for this user only: the others still have the changes to see.
+      state.templateRead(study, user.id);
       // The backend answers "done" with an empty object.
       return c.json({});
     }),

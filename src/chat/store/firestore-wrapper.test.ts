@@ -4,8 +4,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { StoreTime } from "../../../sandbox/document-store/store-writer";
+import { testTokenFor } from "../../../sandbox/gateway/auth";
 import { gatewayWithStore, signedInStore } from "../../../test/document-store";
-import type { Study } from "../../api";
+import type { ClinicalInfoUpdateEntity, Study } from "../../api";
 import { UserCompleteStatus, UserStatus } from "../../auth";
 import { MutableLiveData } from "../../lib/live-data";
 import type { StreamSubscription } from "../../lib/stream";
@@ -155,6 +156,47 @@ describe("a change stream made again after a failure", () => {
       () => expect(ids()).toEqual([["rs-before-failure"], ["rs-during-pause"], ["rs-after-restart"]]),
       SLOW,
     );
+  });
+});
+
+describe("template change notices", () => {
+  it("bring another user of the site a field edited through the gateway, as an edit naming its author", async () => {
+    const study = env.state
+      .studiesOf(["north-general"])
+      .find((s) => (s.template?.[0]?.items as unknown[] | undefined)?.length && s.entry.velmo_patient_id);
+    if (!study?.template) throw new Error("the fixtures hold no template of the first site");
+    const fieldId = String((study.template[0].items as Record<string, unknown>[])[0].field_id);
+    const { wrapper } = await wrapperFor("u-leo-baker");
+    const batches = collect<readonly ClinicalInfoUpdateEntity[]>(
+      wrapper.registerForClinicalInfoStateChange(["north-general"]),
+    );
+    const edit = (value: string) =>
+      fetch(`${env.url}/mobile/v1/site/north-general/patients/${study.id}/clinical_info/fields/${fieldId}`, {
+        method: "PUT",
+        headers: {
+          Authorization: `Bearer ${testTokenFor("u-maya-adams")}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({ value, local_id: `l-${value}` }),
+      });
+    // Only changes after the listener started are reported, and it starts in the background:
+    // edit again until one arrives.
+    let n = 0;
+    await vi.waitFor(
+      async () => {
+        expect((await edit(String(++n))).ok).toBe(true);
+        expect(batches.flat().length).toBeGreaterThan(0);
+      },
+      { ...SLOW, interval: 1000 },
+    );
+    const notice = batches.flat()[0];
+    expect([notice.velmoPatientId, notice.site, notice.lastAuthorId]).toEqual([
+      study.entry.velmo_patient_id,
+      "north-general",
+      "u-maya-adams",
+    ]);
+    // An edit, not a creation: the notifier drops documents whose two times are equal.
+    expect(notice.createTime?.toMillis()).toBeLessThan(notice.lastUpdateTime?.toMillis() ?? 0);
   });
 });
 

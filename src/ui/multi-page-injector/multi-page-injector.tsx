@@ -1,10 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
+import { IonContent, IonRefresher, type RefresherEventDetail } from "@ionic/react";
 import { type ReactNode, useCallback } from "react";
 import { type BlocType, BlocProvider, useBloc, useBlocState } from "../../lib/bloc";
 import { PageErrorReasons } from "../../lib/flows";
 import { SvgIcon } from "../assets/svg-icon";
 import { ErrorState, SingleItemCentered } from "../states/error-states";
-import { AppProgressIndicator, RefreshableList } from "../states/loading-views";
+import { AppProgressIndicator, RefreshableList, RefresherContent } from "../states/loading-views";
 import { paletteVar, textCss } from "../theme";
 import { MultiPageInjectorBloc } from "./multi-page-injector-bloc";
 import { MultiPageInjectorEvent } from "./multi-page-injector-events";
@@ -60,7 +60,7 @@ function RefreshablePage({
     <div className="multi-page-injector__page">
       <IonContent className="multi-page-injector__content" scrollY>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent className="multi-page-injector__refresher" />
+          <RefresherContent className="multi-page-injector__refresher" />
         </IonRefresher>
         {children}
       </IonContent>

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
 import { SvgIcon } from "../assets/svg-icon";
 import { paletteVar, textCss } from "../theme";
 
@@ -157,6 +157,28 @@ export interface RefreshableListProps {
   header?: ReactNode;
 }
 
+/**
+ * The refresher's content with a name on its turning spinner: the spinner is a progress bar to
+ * assistive technology, and one without a name is announced as nothing.
+ */
+export function RefresherContent(props: ComponentProps<typeof IonRefresherContent>) {
+  const ref = useRef<HTMLIonRefresherContentElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const name = () => {
+      for (const spinner of element.querySelectorAll("ion-spinner:not([aria-label])"))
+        spinner.setAttribute("aria-label", "Refreshing");
+    };
+    // Ionic draws the spinner itself, when it is ready and again as the refresher changes.
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+  return <IonRefresherContent ref={ref} {...props} />;
+}
+
 /** A list that can be pulled to refresh, even when its content is shorter than the screen. */
 export function RefreshableList({ slivers, onRefresh, header }: RefreshableListProps) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -167,7 +189,7 @@ export function RefreshableList({ slivers, onRefresh, header }: RefreshableListP
   return (
     <IonContent className="velmo-refreshable" scrollY data-testid="refreshable-list">
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
+        <RefresherContent />
       </IonRefresher>
       <div className="velmo-refreshable__list">
         {header}
