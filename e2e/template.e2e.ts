@@ -43,6 +43,35 @@ const groups = [
       { field_id: "weight", display_name: "Weight", field_type: "Text", chosen_value: "80" },
     ],
   },
+  {
+    group: "Timeline of the intervention and its estimated durations",
+    items: [
+      {
+        field_id: "door-to-groin",
+        display_name: "Time from the last known well to the groin puncture, in minutes",
+        description: "(estimated by the admitting physician)",
+        field_type: "Text",
+        chosen_value: "12345678",
+        update_time: "2026-01-02T08:00:00Z",
+        author_user_id: "_auto",
+        author_user_name: "Importer",
+        history: [{ value: "90", update_time: "2026-01-01T08:00:00Z", author_user_name: "Sam Fischer" }],
+      },
+      {
+        field_id: "access",
+        display_name: "Arterial access site chosen for the thrombectomy",
+        field_type: "DropDown",
+        values: [null, "Femoral", "Radial"],
+        chosen_value: "Femoral",
+      },
+      {
+        field_id: "notes",
+        display_name: "Notes for the receiving team",
+        field_type: "PlainText",
+        chosen_value: "Patient arrived by helicopter; family informed.",
+      },
+    ],
+  },
 ];
 
 async function templateOf(request: APIRequestContext, testInfo: TestInfo): Promise<Json[]> {
@@ -151,19 +180,28 @@ test.describe("a study's clinical template", () => {
       // The standard user changes the weight from the save bar.
       await signInToWorklist(page, STANDARD);
       await openTemplate(page, testInfo);
-      const weight = page.getByTestId("template-form").getByLabel("Weight");
+      const weight = page.getByTestId("template-form").getByLabel("Weight", { exact: true });
       await weight.click();
       await weight.fill("82");
       await page.getByTestId("template-save-bar").getByRole("button", { name: "Done" }).click();
-      await expect(page.getByTestId("template-save-bar")).toHaveCount(0);
       await expect(weight).toHaveValue("82");
+      // Saved, the focus goes on to the next text field (after the next group's header).
+      const next = page
+        .getByTestId("template-form")
+        .getByRole("textbox", { name: /Time from the last known well/ });
+      await expect(next).toBeFocused();
+      await page
+        .getByTestId("template-save-bar")
+        .getByRole("button", { name: "Close without saving" })
+        .click();
+      await expect(page.getByTestId("template-save-bar")).toHaveCount(0);
 
       // The colleague's row gains the dot through the change notice, and the tab shows the new value.
       await expect(templateDot(other, testInfo)).toHaveCount(1, { timeout: 20_000 });
       await expectAccessible(other, "the worklist with a changed template");
       await openTemplate(other, testInfo);
       const otherForm = other.getByTestId("template-form");
-      await expect(otherForm.getByLabel("Weight")).toHaveValue("82");
+      await expect(otherForm.getByLabel("Weight", { exact: true })).toHaveValue("82");
       // Opening the tab marks the changes read for the colleague alone.
       await expect
         .poll(async () => (await studyAs(other, COLLEAGUE.sub, testInfo)).has_unread_updates)
@@ -210,7 +248,84 @@ test.describe("a study's clinical template", () => {
       await context.close();
     }
   });
+
+  test("long labels fit, a failed save says so and keeps the typing, offline and back loses nothing, and the history opens", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const errors = collectPageErrors(page);
+    await signInToWorklist(page, STANDARD);
+    await openTemplate(page, testInfo);
+    const form = page.getByTestId("template-form");
+    await expect(form.getByText("Notes for the receiving team")).toBeVisible();
+    const fit = await overflow(page);
+    expect(fit.scroll).toBeLessThanOrEqual(0);
+    expect(fit.right).toBeLessThanOrEqual(fit.width);
+    // A short field shows a long value cut while it is not edited.
+    const longLabelled = form.getByRole("textbox", { name: /Time from the last known well/ });
+    await expect(longLabelled).toHaveValue("1234567..");
+
+    // The backend refuses the save: the warning bar, the last saved value, the typing kept.
+    const weight = form.getByLabel("Weight", { exact: true });
+    await page.route("**/clinical_info/fields/weight", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+    );
+    await weight.click();
+    await weight.fill("91");
+    await page.getByTestId("template-save-bar").getByRole("button", { name: "Done" }).click();
+    const warning = page.getByTestId("template-save-warning");
+    await expect(warning).toContainText("Your changes may not be saved.", { timeout: 20_000 });
+    await expect(form.getByRole("status")).toContainText("Last saved value: 80");
+    await expect(weight).toHaveValue("91");
+    await expectAccessible(page, "the clinical template with a failed save");
+    await page.unroute("**/clinical_info/fields/weight");
+
+    // Offline and back while the field is still being edited: the typing survives the reload.
+    const reloaded = page.waitForResponse(
+      (r) => r.url().endsWith(`/patients/${idOf(testInfo)}/clinical_info`) && r.request().method() === "GET",
+    );
+    await page.context().setOffline(true);
+    await weight.fill("92");
+    await page.context().setOffline(false);
+    await reloaded;
+    await expect(weight).toHaveValue("92");
+    await expect(weight).toBeFocused();
+    await page.getByTestId("template-save-bar").getByRole("button", { name: "Done" }).click();
+    await expect(longLabelled).toBeFocused();
+    // Focused, the short field shows its whole value.
+    await expect(longLabelled).toHaveValue("12345678");
+    await page.getByTestId("template-save-bar").getByRole("button", { name: "Close without saving" }).click();
+    await expect(page.getByTestId("template-save-bar")).toHaveCount(0);
+    await expect
+      .poll(async () => ((await templateOf(request, testInfo))[0].items as Json[])[2].chosen_value)
+      .toBe("92");
+
+    // The date line of a field opens its history.
+    await form.getByRole("button", { name: /Time from the last known well.*Show the history/ }).click();
+    const history = page.getByTestId("template-history");
+    await expect(history.getByText("LAST UPDATE")).toBeVisible();
+    await expect(history.getByTestId("template-history-row")).toHaveCount(2);
+    await expect(history.getByTestId("template-history-row").first()).toContainText("Auto");
+    await expect(history.getByTestId("template-history-row").first()).toContainText("12345678");
+    await expect(history.getByTestId("template-history-row").nth(1)).toContainText("Edited by Sam Fischer");
+    await expectAccessible(page, "the field history", { include: ['[data-sheet="clinical-item-history"]'] });
+    await history.getByRole("button", { name: "Close" }).click();
+    await expect(history).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
+
+/** The widest right edge of the form's rows and controls, beside the viewport's width. */
+async function overflow(page: Page): Promise<{ right: number; width: number; scroll: number }> {
+  return page.getByTestId("template-form").evaluate((form) => {
+    const right = Math.max(
+      ...[
+        ...form.querySelectorAll(".ct-row, .ct-row input, .ct-row select, .ct-row textarea, .ct-toggle"),
+      ].map((e) => e.getBoundingClientRect().right),
+    );
+    return { right, width: window.innerWidth, scroll: form.scrollWidth - form.clientWidth };
+  });
+}
 
 /** The study's template indication as `sub` sees it. */
 async function studyAs(page: Page, sub: string, testInfo: TestInfo) {

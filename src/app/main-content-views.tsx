@@ -241,6 +241,7 @@ export function studyScreenServicesOf(di: DI): StudyScreenServices {
             notifier: di.clinicalInfoChangesNotifier,
             rest: di.restClientService,
             connectionService: di.connectionService,
+            lifecycle: { lifecycle: di.environment.lifecycle, connection: di.connectionService },
           }}
         />
       ),

@@ -198,3 +198,16 @@ export {
 } from "./states/loading-views";
 export * from "./theme";
 export { trackInputModality } from "./press/input-modality";
+export {
+  DefaultTheme,
+  type FormAlignment,
+  type FormKeyboard,
+  historyFormTheme,
+  InheritedJsonFormTheme,
+  type JsonFormTheme,
+  type ScreenSize,
+  templateFormTheme,
+  useJsonFormTheme,
+  useScreenSize,
+  VelmoTheme,
+} from "./form-theme/json-form-theme";

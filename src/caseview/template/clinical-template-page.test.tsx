@@ -68,7 +68,7 @@ describe("the Template tab", () => {
     await settle();
     expect(saves).toEqual([["hr", "95"]]);
     expect(screen.getByRole("alert").textContent).toContain("Your changes may not be saved.");
-    expect(screen.getByText("Last saved value: 80")).toBeTruthy();
+    expect(screen.getByText(/Last saved value: 80/)).toBeTruthy();
     expect(input.value).toBe("95");
     accept = true;
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
@@ -120,5 +120,61 @@ describe("the Template tab", () => {
     await settle();
     expect(loads).toBe(2);
     expect((screen.getByLabelText(/Name hr/) as HTMLInputElement).value).toBe("9");
+  });
+
+  it("opens a field's history from its date line: the current value, then the past ones with their authors", async () => {
+    const at = "2026-03-04T09:00:00Z";
+    showTab({
+      template: () =>
+        template([
+          "Vitals",
+          [
+            field("hr", "Text", {
+              chosen_value: "80",
+              update_time: at,
+              author_user_id: "u-maya",
+              author_user_name: "Maya Adams",
+              history: [
+                { value: "75", update_time: at, author_user_id: "_auto", author_user_name: "Importer" },
+                { value: null, update_time: at, author_user_id: "u-2" },
+              ],
+            }),
+          ],
+        ]),
+    });
+    fireEvent.click(await screen.findByRole("button", { name: /Name hr: changed .* Show the history/ }));
+    const sheet = await screen.findByTestId("template-history");
+    expect(within(sheet).getByText("LAST UPDATE")).toBeTruthy();
+    const rows = within(sheet).getAllByTestId("template-history-row");
+    expect(
+      rows.map((r) => [
+        r.querySelector(".ct-row__name")?.textContent,
+        r.querySelector(".ct-row__static")?.textContent,
+      ]),
+    ).toEqual([
+      ["Edited by Maya Adams", "80"],
+      ["Auto", "75"],
+      ["", ""],
+    ]);
+    // The history's own date lines lead nowhere.
+    expect(within(sheet).queryByRole("button", { name: /Show the history/ })).toBeNull();
+    expect(rows[0].querySelector('[data-key="TemplateDate_hr"]')).not.toBeNull();
+  });
+
+  it("closing the save bar drops the typing and says so in the log", async () => {
+    const { saves } = showTab({
+      template: () => template(["Vitals", [field("hr", "Text", { chosen_value: "80" })]]),
+    });
+    const input = (await screen.findByLabelText(/Name hr/)) as HTMLInputElement;
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: "95" } });
+    fireEvent.click(screen.getByRole("button", { name: "Close without saving" }));
+    await settle();
+    expect(saves).toEqual([]);
+    expect(input.value).toBe("80");
+    expect(screen.queryByTestId("template-save-bar")).toBeNull();
+    expect(
+      log.output.lines.some((l) => l.includes("User closed without saving item in the clinical template")),
+    ).toBe(true);
   });
 });

@@ -2,12 +2,24 @@
  * The item models between one template field and the row that shows it. The form engine makes one
  * per field and one per group header; the rows read them and, after a save, update them.
  */
+import type { ReactNode } from "react";
 import { ClinicalTemplateItem } from "../../api";
 import { GeneralLog, Logger } from "../../eventlog";
 import { MutableLiveData } from "../../lib/live-data";
 
 /** Saves one field's new value (none for a cleared toggle); true when the backend took it. */
 export type OnValueChanged = (fieldId: string, value: string | null) => Promise<boolean>;
+
+/** The date line under a field's name, for the time in milliseconds since the epoch. */
+export type DateBuilder = (time: number, item: ClinicalTemplateItem) => ReactNode;
+
+/** The bar a text field shows while it is edited: close drops the typing, save sends it. */
+export type SaveBarWidget = (actions: {
+  readonly onClose: () => void;
+  readonly onSave: () => void;
+  /** A save is on its way. */
+  readonly saving: boolean;
+}) => ReactNode;
 
 export type ItemModelType = "header" | "static_text" | "edit_text" | "drop_down" | "toggle";
 
