@@ -116,6 +116,22 @@ describe("short links", () => {
     },
   );
 
+  it("keeps the preview the app asked for", async () => {
+    const { app, request } = sandbox();
+    const social = {
+      social_title: "Check out this case",
+      social_description: "A patient link",
+      social_image_link: "",
+    };
+    const made = await request("POST", "/links", {
+      long_link: `${APP}/viewer?type=ai&patient_item_id=c-1&site_name=north-general`,
+      social_meta_tag_info: social,
+    });
+    const { short_link } = (await made.json()) as { short_link: string };
+    const asJson = await app.request(short_link, { headers: { Accept: "application/json" } });
+    expect(((await asJson.json()) as { social: unknown }).social).toEqual(social);
+  });
+
   it("answers 404 for an unknown code", async () => {
     expect((await sandbox().request("GET", "/l/nope")).status).toBe(404);
   });

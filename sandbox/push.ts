@@ -8,8 +8,9 @@
  * - `POST /__push/send` {user: e-mail or id, data: {...}, notification?: {title, body,
  *   android_channel_id}}: sends one message to every open channel of the user's registered devices;
  *   answers {registered, delivered}. For tests and for people trying the app.
- * - `POST /links` {long_link}: a short link for a long link of the app (its origin must be one of
- *   the app's); `GET /l/{code}`: the redirect to the long link (JSON {long_link} when asked for JSON).
+ * - `POST /links` {long_link, social_meta_tag_info?}: a short link for a long link of the app (its
+ *   origin must be one of the app's); `GET /l/{code}`: the redirect to the long link (JSON
+ *   {long_link, social} when asked for JSON, social being the preview the app asked for or null).
  */
 import { randomBytes, randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
@@ -39,7 +40,7 @@ function textMap(value: unknown): Record<string, unknown> | null {
 export function registerPushRoutes(app: Hono, options: { appOrigins: readonly string[] }): PushSandbox {
   const { state, auth } = fixturesOf(app);
   const channels = new Set<Channel>();
-  const links = new Map<string, string>();
+  const links = new Map<string, { longLink: string; social: Record<string, unknown> | null }>();
   const registered = (userId: string, token: string) => state.devices.get(userId)?.has(token) ?? false;
 
   app.get("/push/channel", async (c) => {
@@ -120,15 +121,17 @@ export function registerPushRoutes(app: Hono, options: { appOrigins: readonly st
       return c.json(errorBody("bad_request", "the long link is not an address of the app"), 400);
     }
     const code = randomBytes(6).toString("base64url");
-    links.set(code, url.href);
+    links.set(code, { longLink: url.href, social: textMap(body?.social_meta_tag_info) });
     return c.json({ short_link: `${new URL(c.req.url).origin}/l/${code}` });
   });
 
   app.get("/l/:code", (c: Context) => {
-    const longLink = links.get(c.req.param("code") ?? "");
-    if (longLink === undefined) return c.json(errorBody("not_found", "no such short link"), 404);
-    if ((c.req.header("accept") ?? "").includes("application/json")) return c.json({ long_link: longLink });
-    return c.redirect(longLink, 302);
+    const link = links.get(c.req.param("code") ?? "");
+    if (link === undefined) return c.json(errorBody("not_found", "no such short link"), 404);
+    if ((c.req.header("accept") ?? "").includes("application/json")) {
+      return c.json({ long_link: link.longLink, social: link.social });
+    }
+    return c.redirect(link.longLink, 302);
   });
 
   return {

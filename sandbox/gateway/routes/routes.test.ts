@@ -285,3 +285,42 @@ describe("the gateway's data", () => {
     });
   });
 });
+
+describe("sharing a study with another site", () => {
+  it("marks it shared and puts the copy into the other site's feed, named as shared from the first", async () => {
+    const { fixtures, send } = gateway();
+    const study = fixtures.state.data.studies.find(
+      (s) =>
+        s.site === "north-general" &&
+        (s.entry.share_information as { share_possibilities?: Record<string, boolean> } | null)
+          ?.share_possibilities?.riverside === false,
+    );
+    if (!study) throw new Error("the fixtures hold no study to share with riverside");
+    const ava = bearer(testTokenFor("u-ava-chen"));
+    const riversideFeed = async () => {
+      const answer = await send(
+        "POST",
+        "/mobile/v1/patients/get_feed",
+        feed({ batch_size: 500, sites: ["riverside"] }),
+        ava,
+      );
+      return ((await answer.json()) as { patients: Record<string, unknown>[] }).patients;
+    };
+    expect((await riversideFeed()).some((p) => p.id === study.id)).toBe(false);
+
+    const shared = await send("POST", `/mobile/v1/site/north-general/patients/${study.id}/share`, {
+      user_id: ME,
+      user_name: "Maya Adams",
+      share_to_sites: ["riverside"],
+    });
+    expect(shared.status).toBe(200);
+    expect(((await shared.json()) as { share_information: unknown }).share_information).toMatchObject({
+      share_possibilities: { riverside: true },
+    });
+    const copy = (await riversideFeed()).find((p) => p.id === study.id);
+    expect(copy).toMatchObject({
+      site_name: "riverside",
+      share_information: { shared_from: { origin_site_name: "north-general" } },
+    });
+  });
+});
