@@ -130,7 +130,7 @@ export function MainAppViewContent({ bloc, slots, startSignIn, router, logInfo }
   useLayoutEffect(() => {
     if (loggedState.current === state) return;
     loggedState.current = state;
-    const member = state.member;
+    const member = state.kind;
     if (member === "showStudies") {
       tabLog.tabName = "studies";
       logger().info(new MainAppFirstScreenShown());
@@ -142,7 +142,7 @@ export function MainAppViewContent({ bloc, slots, startSignIn, router, logInfo }
   useEffect(() => {
     if (handledState.current === state) return;
     handledState.current = state;
-    const member = state.member;
+    const member = state.kind;
     if (member === "showLogin") {
       if (startSignInFlag.current) latest.current.startSignIn();
       startSignInFlag.current = true;
@@ -218,17 +218,18 @@ export function MainAppViewContent({ bloc, slots, startSignIn, router, logInfo }
 
   const onUpdateComplete = useCallback(() => bloc.appUpdateComplete(), [bloc]);
 
+  const pages: { readonly [M in MainAppStateMember]: () => ReactNode } = {
+    checkForUpdates: () => slots.appUpdateSplash(onUpdateComplete),
+    showLogin: () => slots.signInPage(),
+    checkForUserInfo: () => slots.userInfoPage(),
+    showStudies: () => mainAppWithAppUpdate(slots.standardTabView()),
+    showEdWebApp: () => mainAppWithAppUpdate(slots.edWebApp()),
+    showFatalError: () => <FatalErrorPage />,
+    showNoNetwork: () => <NetworkConnectionIssue />,
+  };
   return (
-    <div className="main-app-view" data-state={state.member}>
-      {state.when<ReactNode>({
-        checkForUpdates: () => slots.appUpdateSplash(onUpdateComplete),
-        showLogin: () => slots.signInPage(),
-        checkForUserInfo: () => slots.userInfoPage(),
-        showStudies: () => mainAppWithAppUpdate(slots.standardTabView()),
-        showEdWebApp: () => mainAppWithAppUpdate(slots.edWebApp()),
-        showFatalError: () => <FatalErrorPage />,
-        showNoNetwork: () => <NetworkConnectionIssue />,
-      })}
+    <div className="main-app-view" data-state={state.kind}>
+      {pages[state.kind]()}
     </div>
   );
 }

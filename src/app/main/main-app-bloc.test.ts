@@ -191,7 +191,7 @@ describe("main flow events and states", () => {
     const state = MainAppState.showNoNetwork();
     expect(state.equals(MainAppState.showNoNetwork())).toBe(true);
     expect(state.equals(MainAppState.showLogin())).toBe(false);
-    expect(state.maybeWhen({ showLogin: () => "login" }, () => "other")).toBe("other");
+    expect(MainAppState.showNoNetwork().typeName).toBe("MainAppStateShowNoNetwork");
     expect(String(MainAppEvent.appLoginCompleteEdWebApp())).toBe("MainAppEvent.appLoginCompleteEdWebApp()");
   });
 });

@@ -7,19 +7,7 @@ import { SafeBloc } from "../../lib/bloc";
 import { reportUncaughtError } from "../../lib/bloc";
 import type { LiveData, LiveDataToken } from "../../lib/live-data";
 import type { AppInitializerFactory } from "./app-initializer";
-import {
-  MainAppEvent,
-  MainAppEventAppLoginComplete,
-  MainAppEventAppLoginCompleteEdWebApp,
-  MainAppEventAppNeedLogin,
-  MainAppEventCheckForUpdatesComplete,
-  MainAppEventCheckForUserInfo,
-  MainAppEventFatalError,
-  MainAppEventNoNetworkError,
-  MainAppEventOnUserInfoComplete,
-  MainAppEventShowStudies,
-  MainAppState,
-} from "./main-app-events";
+import { MainAppEvent, MainAppState } from "./main-app-events";
 
 /** The sign-in mode of the partner organisation. */
 export const PARTNER_APP_TYPE = "er_communication";
@@ -43,15 +31,15 @@ export class MainAppBloc extends SafeBloc<MainAppEvent, MainAppState> {
     private readonly connectionService: MainAppConnection,
   ) {
     super(MainAppState.checkForUpdates());
-    this.on(MainAppEventCheckForUpdatesComplete, (_e, emit) => emit(MainAppState.showLogin()));
-    this.on(MainAppEventAppNeedLogin, (_e, emit) => emit(MainAppState.showLogin()));
-    this.on(MainAppEventShowStudies, (_e, emit) => emit(MainAppState.showStudies()));
-    this.on(MainAppEventAppLoginComplete, () => this._onLoginComplete());
-    this.on(MainAppEventAppLoginCompleteEdWebApp, (_e, emit) => this._onQuenmaraLoginComplete(emit));
-    this.on(MainAppEventFatalError, (_e, emit) => emit(MainAppState.showFatalError()));
-    this.on(MainAppEventNoNetworkError, (_e, emit) => emit(MainAppState.showNoNetwork()));
-    this.on(MainAppEventCheckForUserInfo, (_e, emit) => emit(MainAppState.checkForUserInfo()));
-    this.on(MainAppEventOnUserInfoComplete, () => this._onCheckUserInfoComplete());
+    this.on(MainAppEvent.checkForUpdatesComplete, (_e, emit) => emit(MainAppState.showLogin()));
+    this.on(MainAppEvent.appNeedLogin, (_e, emit) => emit(MainAppState.showLogin()));
+    this.on(MainAppEvent.showStudies, (_e, emit) => emit(MainAppState.showStudies()));
+    this.on(MainAppEvent.appLoginComplete, () => this._onLoginComplete());
+    this.on(MainAppEvent.appLoginCompleteEdWebApp, (_e, emit) => this._onQuenmaraLoginComplete(emit));
+    this.on(MainAppEvent.fatalError, (_e, emit) => emit(MainAppState.showFatalError()));
+    this.on(MainAppEvent.noNetworkError, (_e, emit) => emit(MainAppState.showNoNetwork()));
+    this.on(MainAppEvent.checkForUserInfo, (_e, emit) => emit(MainAppState.checkForUserInfo()));
+    this.on(MainAppEvent.onUserInfoComplete, () => this._onCheckUserInfoComplete());
   }
 
   /** The start-up version check is over. */
