@@ -54,6 +54,12 @@ test("the chat list shows the rooms, and a room opens with its conversation", as
   await roomPage.getByRole("textbox").press("Enter");
   await expect(roomPage.getByText(answer)).toBeVisible({ timeout: 20_000 });
   await expect(roomPage.getByRole("textbox")).toHaveValue("");
+  // The time stands below the text, never over the end of its last line.
+  const bubble = roomPage.getByTestId("chat-message").filter({ hasText: answer });
+  const body = await bubble.getByTestId("chat-text").boundingBox();
+  const time = await bubble.getByTestId("chat-time").boundingBox();
+  if (!body || !time) throw new Error("the answer's text or time is not drawn");
+  expect(time.y).toBeGreaterThanOrEqual(body.y + body.height - 3);
   expect(errors).toEqual([]);
 });
 
