@@ -10,17 +10,18 @@ import { gatewayWithStore, signedInStore } from "../../../test/document-store";
 import type { FirebaseServices } from "../../platform/firebase-auth";
 import { Study } from "../../api";
 import { UserStatus } from "../../auth";
-import { ChatRoom, RoomType } from "../models";
+import { ChatRoom, ChatUser, RoomType } from "../models";
 
 const MAYA = { id: "u-maya-adams", name: "Maya Adams", sites: ["north-general", "riverside"] };
 const sendRoute = (room: { site: string; id: string }) =>
   `POST /mobile/v1/site/${room.site}/chats/${room.id}/message`;
 
 /** The store's copy comes through a live query; on a loaded machine it can take seconds. */
-// The emulator sometimes answers a fresh listener with a garbled frame ("RESOURCE_EXHAUSTED … larger
-// than max"); the stream then starts again after its pause, which can take half a minute.
-const ECHO = { timeout: 40_000 };
-vi.setConfig({ testTimeout: 90_000 });
+// The emulator sometimes sends a listener a garbled frame ("RESOURCE_EXHAUSTED … larger than max").
+// The SDK does not tell the listener: it opens its listen channel again itself, after its longest
+// pause for that code (a minute, give or take half), and the changes then come.
+const ECHO = { timeout: 100_000 };
+vi.setConfig({ testTimeout: 150_000 });
 
 let env: Env;
 let h: Awaited<ReturnType<typeof chatHarness>>;
@@ -253,5 +254,31 @@ describe("read markers and the chat list", () => {
     h.session.userConnection.add(UserStatus.logOut);
     await vi.waitFor(() => expect(h.chats.allRooms.value).toBeNull());
     expect(h.chats.unreadChatsCount.value).toBe(0);
+  });
+});
+
+describe("the other participant of a direct room", () => {
+  const person = (uid: string, firstName: string) =>
+    new ChatUser({ uid, firstName, lastName: "", sites: [] });
+  const direct = (other: ChatUser) =>
+    new ChatRoom({
+      id: "dm-probe",
+      type: RoomType.direct,
+      site: "north-general",
+      users: [person(MAYA.id, "Maya"), other],
+    });
+
+  it("is taken as present while the contact list has not come in yet, and then as the list says", async () => {
+    // The contact list comes late, as on a slow network right after sign-in.
+    for (const site of MAYA.sites) {
+      setFault(env.gateway.faults, `GET /chat/v1/site/${site}/contacts`, [Answers.delay(1500)]);
+    }
+    h = await chatHarness(env, MAYA, { services: maya });
+    const early = h.openRoom(direct(person("u-leo-baker", "Leo")));
+    expect(h.contacts.users.value ?? []).toEqual([]);
+    expect(await early.isUserStillExists()).toBe(true);
+    await vi.waitFor(() => expect(h.contacts.users.value?.length ?? 0).toBeGreaterThan(0));
+    expect(await h.openRoom(direct(person("u-leo-baker", "Leo"))).isUserStillExists()).toBe(true);
+    expect(await h.openRoom(direct(person("u-long-gone", "Gone"))).isUserStillExists()).toBe(false);
   });
 });

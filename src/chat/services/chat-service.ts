@@ -58,6 +58,8 @@ type MessageStore = Pick<FirestoreWrapper, "getMessages" | "messagesUpdated">;
 
 const LIVE_RETRY_FIRST_MS = 1000;
 const LIVE_RETRY_MAX_MS = 30_000;
+/** How long a direct room waits for the contact list before taking the other participant as present. */
+const CONTACTS_WAIT_MS = 5000;
 
 const byNewest = (a: ChatMessage, b: ChatMessage) => b.sortTime - a.sortTime;
 
@@ -420,7 +422,31 @@ export class ChatService extends FirebaseAccessService implements ChatServiceCon
     if (room.type.name !== "direct") return true;
     const myId = this.authService.getUserId();
     const other = room.users.find((u) => !StringContains.equalsIgnoreCase(u.uid, myId));
-    return other ? this.contactsRepository.isUserIdExists(other) : false;
+    if (!other) return false;
+    // Right after sign-in the contact list may not be in yet; a list not known yet says nothing of
+    // whether the other participant has left, and taking it so would lock the room's input.
+    if (!(await this.contactsArrived())) return true;
+    return this.contactsRepository.isUserIdExists(other);
+  }
+
+  /** Whether the contact list holds anyone, waiting a few seconds for its first load. */
+  private contactsArrived(): Promise<boolean> {
+    const filled = (list: readonly ChatUser[] | null | undefined) => (list?.length ?? 0) > 0;
+    if (filled(this.contactsRepository.users.value)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (arrived: boolean) => {
+        clearTimeout(timer);
+        void token.cancel();
+        resolve(arrived);
+      };
+      const timer = setTimeout(() => done(false), CONTACTS_WAIT_MS);
+      const token = this.contactsRepository.users.register(
+        (list) => {
+          if (filled(list)) done(true);
+        },
+        { onError: () => done(false) },
+      );
+    });
   }
 
   async updateChatsWithLastRead(): Promise<void> {
