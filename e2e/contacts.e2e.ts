@@ -99,6 +99,12 @@ test("create a group, add and remove a member, and leave it", async ({ page }) =
   await expect(details.getByText("3 members")).toBeVisible();
   await expect(details.getByText("Leo Baker")).toBeVisible({ timeout: 20_000 });
   await expectAccessible(page, "the group's details", { include: ["[data-testid=chat-details-page]"] });
+  // The browser's back returns to the room; its title opens the details again.
+  await page.goBack();
+  await expect(details).toHaveCount(0);
+  await expect(room.getByTestId("chat-title")).toHaveText(name);
+  await room.getByText("3 members | tap for details").click();
+  await expect(details.getByText("Leo Baker")).toBeVisible();
 
   await details.getByRole("button", { name: "+ Add Members" }).click();
   const add = page.getByTestId("add-members-sheet");

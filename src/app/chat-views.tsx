@@ -12,7 +12,6 @@ import {
   ChatPage,
   ChatScreenServicesProvider,
   type ChatScreenServices,
-  ChatsBloc,
   ChatsPage,
   type LinkPreviewData,
 } from "../chat/screens";
@@ -20,6 +19,7 @@ import { loadConfig } from "./config";
 import type { ChatPageProviderProps } from "./contracts/chat";
 import type { DI } from "./di";
 import { IOC } from "./ioc";
+import { Provided, useProvided } from "./provider-tree";
 import { ChatDetails, ChatRoute } from "./route/route-args";
 import type { ChatRoom } from "../api";
 import type { ChatRoomOpener } from "../chat/contacts-page";
@@ -113,9 +113,8 @@ function ChatScreens({ children }: { children: ReactNode }) {
 /** The Chats tab of the home shell. */
 export function ChatsTab() {
   const di = IOC.di;
-  const [bloc] = useState(
-    () => new ChatsBloc(di.appChatRepository, di.connectionService, di.contactsRepository),
-  );
+  const builder = useProvided(Provided.ChatsBlocBuilder);
+  const [bloc] = useState(() => builder.buildBloc());
   useEffect(() => {
     void IOC.di.appChatRepository.getAllChats();
     return () => void bloc.close();

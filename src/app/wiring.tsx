@@ -25,7 +25,8 @@ import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
 import { StudiesBlocBuilder } from "../worklist";
-import { AbsentService } from "./absent/absent-services";
+import { ContactsBlocBuilder } from "../chat/contacts-page/contacts-bloc";
+import { ChatsBlocBuilder } from "../chat/list/chats-bloc";
 import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
 import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
@@ -59,8 +60,9 @@ export function shellViewsFor(signIn: SignInSettings, caseView?: CaseViewSetting
     EdWebWrapper: PartnerAppPage,
     StandardTabView: HomeTabs,
     studiesBlocBuilder: () => new StudiesBlocBuilder(IOC.di.connectionService),
-    contactsBlocBuilder: () => new AbsentService("ContactsBlocBuilder"),
-    chatsBlocBuilder: () => new AbsentService("ChatsBlocBuilder"),
+    contactsBlocBuilder: () => new ContactsBlocBuilder(IOC.di.connectionService, IOC.di.contactsRepository),
+    chatsBlocBuilder: () =>
+      new ChatsBlocBuilder(IOC.di.appChatRepository, IOC.di.connectionService, IOC.di.contactsRepository),
   };
 }
 

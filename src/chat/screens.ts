@@ -1,6 +1,7 @@
 /** The chat screens and their state machines. */
 export { AVATAR_PALETTE, avatarColor, ChatUserAvatar, nameHash } from "./avatar/chat-user-avatar";
-export { ChatsBloc, hideEmptyDirectRooms } from "./list/chats-bloc";
+export { ChatsBloc, ChatsBlocBuilder, hideEmptyDirectRooms } from "./list/chats-bloc";
+export { ContactsBloc, ContactsBlocBuilder } from "./contacts-page/contacts-bloc";
 export { ChatsList, ChatsPage } from "./list/chats-page";
 export { formatUnreadMessagesCount, UnreadBubble } from "./list/unread-bubble";
 export { ChatBloc, ChatConnectionState, ChatEvent, ChatState } from "./room/chat-bloc";

@@ -29,8 +29,7 @@ export type { ChatBloc } from "../../chat/screens";
 import type { ChatBloc } from "../../chat/screens";
 
 /** Stateless makers of the chat-list and contact-list state machines. */
-export type ChatsBlocBuilder = object;
-export type ContactsBlocBuilder = object;
+export type { ChatsBlocBuilder, ContactsBlocBuilder } from "../../chat/screens";
 
 export interface ChatPageProviderProps {
   readonly study: Study;

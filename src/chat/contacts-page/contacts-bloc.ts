@@ -89,3 +89,17 @@ export class ContactsBloc extends SafeBloc<ContactsEvent, ContactsState> {
     void this.searchText.dispose();
   }
 }
+
+/** Makes the contacts page's state machine from the process-wide services (one per provider tree). */
+export class ContactsBlocBuilder {
+  static readonly typeName = "ContactsBlocBuilder";
+
+  constructor(
+    private readonly connection: Pick<ConnectionService, "isConnected">,
+    private readonly repository: ContactsRepositoryContract,
+  ) {}
+
+  buildBloc(): ContactsBloc {
+    return new ContactsBloc(this.connection, this.repository);
+  }
+}

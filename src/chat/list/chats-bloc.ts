@@ -105,3 +105,18 @@ export class ChatsBloc extends SafeBloc<RoomsEvent, RoomsState> {
     void this.combined.dispose();
   }
 }
+
+/** Makes the chat list's state machine from the process-wide services (one per provider tree). */
+export class ChatsBlocBuilder {
+  static readonly typeName = "ChatsBlocBuilder";
+
+  constructor(
+    private readonly appChatRepository: ConstructorParameters<typeof ChatsBloc>[0],
+    private readonly connection: ConstructorParameters<typeof ChatsBloc>[1],
+    private readonly contacts: ConstructorParameters<typeof ChatsBloc>[2],
+  ) {}
+
+  buildBloc(): ChatsBloc {
+    return new ChatsBloc(this.appChatRepository, this.connection, this.contacts);
+  }
+}
