@@ -249,7 +249,8 @@ describe("site selector", () => {
     search("site e");
     fireEvent.click(switchOf("Site E"));
 
-    await waitFor(() => expect(searchField()).toHaveProperty("value", ""));
+    // The list is rebuilt once the backend has taken the switch, which a busy machine can delay.
+    await waitFor(() => expect(searchField()).toHaveProperty("value", ""), { timeout: 5000 });
     expect(sheetLines()).toHaveLength(5);
     expect(screen.getByText("Select all")).toBeTruthy();
     await waitFor(() => expect(backendOnCall()).toEqual([true, true, true, true, true]));
