@@ -102,8 +102,19 @@ async function coldLoad(browser: Browser, path: string, rate: number, signIn: bo
     await page.waitForFunction(() => (window as unknown as { __signInAt?: number }).__signInAt !== undefined);
     signInAt = await page.evaluate(() => (window as unknown as { __signInAt: number }).__signInAt);
   }
+  // The scripts (the page's and its workers') whose fetch started before the sign-in page was drawn.
+  const scripts = signIn
+    ? await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => e.startTime < before && /\/assets\/[^/?]+\.js$/.test(e.name))
+            .map((e) => new URL(e.name).pathname),
+        signInAt,
+      )
+    : [];
   await context.close();
-  return { fcp, signInAt };
+  return { fcp, signInAt, scripts };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -112,13 +123,22 @@ async function series(browser: Browser, rate: number) {
   const floor: number[] = [];
   const fcp: number[] = [];
   const signIn: number[] = [];
+  const scripts = new Set<string>();
   for (let i = 0; i < RUNS; i++) {
     floor.push((await coldLoad(browser, STATIC_PAGE, rate, false)).fcp);
     const app = await coldLoad(browser, "", rate, true);
     fcp.push(app.fcp);
     signIn.push(app.signInAt);
+    for (const script of app.scripts) scripts.add(script);
   }
-  return { floor: median(floor), fcp: median(fcp), signIn: median(signIn) };
+  return { floor: median(floor), fcp: median(fcp), signIn: median(signIn), scripts: [...scripts] };
+}
+
+/** Raw and gzip size of built files named by their paths under dist/. */
+function sizesOf(files: readonly string[]) {
+  return files
+    .map((f) => readFileSync(`dist/${f.replace(/^\//, "")}`))
+    .reduce((acc, b) => ({ raw: acc.raw + b.length, gzip: acc.gzip + gzipSync(b).length }), { raw: 0, gzip: 0 });
 }
 
 /** The files the built page loads before anything runs: its script, its module preloads and styles. */
@@ -145,6 +165,11 @@ test("cold start of the production build", async ({ browser }) => {
   recordFigure({ name: "4× slower CPU: first contentful paint", value: slow.fcp, unit: "ms", floor: slow.floor, floorName: "a static page" });
   recordFigure({ name: "JavaScript before the sign-in page, gzip", value: sizes.js.gzip / 1000, unit: "kB", goal: "≤ 250 kB" });
   recordFigure({ name: "JavaScript before the sign-in page, raw", value: sizes.js.raw / 1000, unit: "kB" });
+  // Also what the page fetched later but still before the sign-in page was on screen (chunks loaded
+  // with import(), worker scripts): all of it competes with the sign-in page for the network and CPU.
+  const fetched = sizesOf(fast.scripts);
+  recordFigure({ name: "JavaScript fetched until the sign-in page was drawn, gzip", value: fetched.gzip / 1000, unit: "kB", goal: "≤ 250 kB" });
+  recordFigure({ name: "JavaScript fetched until the sign-in page was drawn, raw", value: fetched.raw / 1000, unit: "kB" });
   recordFigure({ name: "CSS before the sign-in page, gzip", value: sizes.css.gzip / 1000, unit: "kB" });
   recordFigure({ name: "CSS before the sign-in page, raw", value: sizes.css.raw / 1000, unit: "kB" });
   expect(fast.signIn).toBeGreaterThan(0);

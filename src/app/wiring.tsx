@@ -28,6 +28,9 @@ import { StudiesBlocBuilder } from "../worklist";
 import { ContactsBlocBuilder } from "../chat/contacts-page/contacts-bloc";
 import { ChatsBlocBuilder } from "../chat/list/chats-bloc";
 import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
+// The page of the initial route holds the sign-in flow: it is part of the first bundle, as a page
+// that suspends at the first render would hold the sign-in page back for React's reveal throttle.
+import { HomePage } from "./home/home-page";
 import { appUpdateViews } from "./app-update-views";
 import { DI } from "./di";
 import { IOC } from "./ioc";
@@ -45,7 +48,7 @@ import {
 } from "./service-wiring";
 import type { CaseViewSettings, ShellViews, SignInSettings } from "./shell-views";
 import { signInViews } from "./sign-in-slots";
-import { afterFirstPaint, noteFirstRender } from "./startup/after-first-paint";
+import { afterFirstPaint, noteFirstPageIn } from "./startup/after-first-paint";
 import { windowZoneTarget } from "./startup/guarded-zone";
 import { rootView, startupFailureView } from "./startup/root-view";
 import type { ShellEnvironment } from "./startup/shell-environment";
@@ -82,7 +85,6 @@ export function createAppRouter(): AppRouter {
 // The screens after sign-in are not needed to draw the sign-in page: they come in chunks of their
 // own, fetched as soon as the first page is drawn (so that they are in memory before the user has
 // signed in, also if the connection drops meanwhile).
-const loadHome = () => import("./home");
 const loadMainContent = () => import("./main-content-views");
 
 function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -94,7 +96,6 @@ function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   );
 }
 
-const HomePage = lazyView(async () => (await loadHome()).HomePage);
 const HomeTabs = lazyView(async () => (await loadMainContent()).HomeTabs);
 const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).StudyMainPageProvider);
 const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRoutePage);
@@ -108,7 +109,6 @@ const PartnerAppPage = lazyView(async () => (await import("./partner-views")).Pa
  */
 function startAfterFirstPaint(): void {
   sharedAnswerDecoding();
-  void loadHome().catch(() => undefined);
   void loadMainContent().catch(() => undefined);
   void loadPhoneMetadata().catch(() => undefined);
 }
@@ -141,7 +141,7 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
       root ??= createRoot(element);
       root.render(view);
       if (first) {
-        noteFirstRender();
+        noteFirstPageIn(element);
         void afterFirstPaint().then(startAfterFirstPaint);
       }
     },

@@ -8,10 +8,13 @@ import type { LogOutput } from "../../eventlog";
 import type { DbOpener } from "../../eventlog/database";
 
 /**
- * Longest wait for the first frame, counted from the start: a page opened in the background draws
+ * Longest wait for the first page, counted from the start: a page opened in the background draws
  * no frames, and a start that fails before any page is drawn must still load what reports it.
  */
-const FIRST_PAINT_LIMIT_MS = 3_000;
+const FIRST_PAINT_LIMIT_MS = 5_000;
+
+/** Marks the start-up's splash (the page's own and the app's): a page under it is not drawn yet. */
+export const SPLASH_MARK = "data-splash";
 
 let painted: () => void = () => undefined;
 const firstPaint = new Promise<void>((resolve) => {
@@ -41,6 +44,26 @@ export function noteFirstRender(): void {
       setTimeout(painted, 0);
     }),
   );
+}
+
+/**
+ * Called once the app's first view has been handed to the renderer: resolves
+ * {@link afterFirstPaint} after the first frame that shows a page other than the splash (the
+ * sign-in page, the signed-in content, an error page). Until then the version check and the start
+ * of the sign-in flow have the network and the main thread to themselves.
+ */
+export function noteFirstPageIn(root: Element): void {
+  const drawn = () => root.childElementCount > 0 && root.querySelector(`[${SPLASH_MARK}]`) === null;
+  if (typeof MutationObserver !== "function" || drawn()) {
+    noteFirstRender();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!drawn()) return;
+    watch.disconnect();
+    noteFirstRender();
+  });
+  watch.observe(root, { childList: true, subtree: true });
 }
 
 /** For tests: the first paint has happened. */

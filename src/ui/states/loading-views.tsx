@@ -113,8 +113,9 @@ export function SplashWidget() {
 
 /** The splash screen; with progress, a blocking indicator lies over the logo. */
 export function SplashScreen({ withProgress }: { withProgress: boolean }) {
+  // The start-up tells by this mark that no page is on screen yet (see app/startup).
   return (
-    <div className="velmo-page">
+    <div className="velmo-page" data-splash="">
       <BackgroundImage>
         <SplashWidget />
         {withProgress && <BlockingAppProgressIndicator />}
