@@ -5,7 +5,8 @@
  */
 import { testTokenFor } from "../sandbox/gateway/auth";
 import { type gatewayWithStore, signedInStore } from "./document-store";
-import { ApiHandler, ApiVersion, RestClientService, Study, timeCountLogger } from "../src/api";
+import { ApiHandler, ApiVersion, Study, timeCountLogger } from "../src/api";
+import { RestClientService } from "../src/api/client";
 import { FakeSession } from "../src/api/test-support";
 import { UserStatus } from "../src/auth";
 import { Logger } from "../src/eventlog";

@@ -1,10 +1,10 @@
 /**
- * The backend API client: the call frame (`RestClientService`, `ApiHandler`), the HTTP clients and
- * their interceptors, operation declarations for the endpoint tables, background decoding of the
- * large answers, and `Polling`; and, from their folders, the endpoint tables (importing this module
- * adds every endpoint operation to `RestClientService`), request and response records and models.
+ * The backend API: `ApiHandler`, operation declarations for the endpoint tables, background
+ * decoding of the large answers, `Polling`, and, from their folders, request and response records
+ * and models. The call frame itself (`RestClientService`, the HTTP clients and their interceptors,
+ * the endpoint tables, the discovery client) is in `./client`: the first page is drawn without it,
+ * and the app loads it in a chunk of its own. Its types are named here too.
  */
-import "./endpoints";
 export {
   ApiHandler,
   type ApiHandlerLogger,
@@ -37,14 +37,7 @@ export {
   SharedWorkerDecoding,
   sharedAnswerDecoding,
 } from "./background-decoder";
-export {
-  DioBuilder,
-  DISCOVERY_CLIENT_TIMEOUT_MS,
-  type DiscoveryHttpDeps,
-  MAIN_CLIENT_TIMEOUT_MS,
-  type MainHttpDeps,
-} from "./dio-builder";
-export { APP_UUID_HEADER, CORRELATION_ID_HEADER } from "./interceptors/correlation-id-interceptor";
+export type { DiscoveryHttpDeps, MainHttpDeps } from "./dio-builder";
 export type { InterceptorLogger } from "./interceptors/security-interceptor";
 export {
   API_VERSION_KEY,
@@ -66,20 +59,27 @@ export {
 } from "./operation";
 export { Polling, type PollingLogger } from "./polling";
 export type { ApiAnswer, RawAnswer } from "./raw-answer";
-export { IsolateRestClient, RestClient, type RestClientOptions } from "./rest-client";
-export {
-  type CallOptions,
-  type EndpointOperations,
-  type OperationsOf,
+export type { IsolateRestClient, RestClient, RestClientOptions } from "./rest-client";
+export type {
+  CallOptions,
+  EndpointOperations,
+  OperationsOf,
   RestClientService,
-  type RestClientServiceDeps,
-  type RestClientServiceParts,
-  timeCountLogger,
+  RestClientServiceDeps,
+  RestClientServiceParts,
 } from "./rest-client-service";
+export { timeCountLogger } from "./time-count-logger";
 export type { ApiSession, SessionProvider, SessionTokens, SessionUser } from "./session";
 export { StatusResponse } from "./status-response";
-export * from "./discovery";
-export * from "./endpoints";
+export {
+  DiscoveryInfo,
+  type DiscoveryInfoFields,
+  type DiscoveryServiceDeps,
+  LoginInfo,
+  RegionData,
+  type RestClientDiscovery,
+  type RestClientDiscoveryService,
+} from "./discovery";
 export * from "./models";
 export * from "./requests";
 export * from "./responses";

@@ -39,13 +39,14 @@
  * attempt reads them anew and a failure to read them is retried at once.
  */
 import type { AxiosInstance } from "axios";
-import { Logger, TimeMeasureLog } from "../eventlog";
+import { Logger } from "../eventlog";
 import { Functions, type TimeMeasureLogger } from "../lib/timing";
 import { ApiHandler, type RequestFunction, type RunOutcome } from "./api-handler";
 import type { ApiVersion } from "./api-version";
 import type { AnswerDecoding } from "./background-decoder";
 import { DioBuilder } from "./dio-builder";
 import type { InterceptorLogger } from "./interceptors/security-interceptor";
+import { timeCountLogger } from "./time-count-logger";
 import { IsolateRestClient, RestClient } from "./rest-client";
 import type { ApiSession, SessionProvider } from "./session";
 import type { StatusResponse } from "./status-response";
@@ -99,12 +100,8 @@ export interface RestClientServiceParts {
   readonly timeMeasure: TimeMeasureLogger;
 }
 
-/** The event log's time measure: a "time-measure" record at info level on "TimeCount". */
-export const timeCountLogger: TimeMeasureLogger = {
-  logTimeMeasure(label, milliseconds) {
-    Logger.getLogger("TimeCount").info(new TimeMeasureLog(label, milliseconds));
-  },
-};
+// Kept apart from the call frame, so that code built before it is loaded can hold it too.
+export { timeCountLogger };
 
 const defaultLoggers = (name: string): InterceptorLogger => Logger.getLogger(name);
 

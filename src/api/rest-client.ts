@@ -146,7 +146,7 @@ export function toApiRequestError(
  * fails, or with the reader's error when the body does not decode.
  */
 export class RestClient {
-  protected readonly decoding: AnswerDecoding;
+  private readonly givenDecoding: AnswerDecoding | undefined;
   readonly baseUrl: string;
 
   constructor(
@@ -154,7 +154,15 @@ export class RestClient {
     options: RestClientOptions,
   ) {
     this.baseUrl = options.baseUrl;
-    this.decoding = options.decoding ?? sharedAnswerDecoding();
+    this.givenDecoding = options.decoding;
+  }
+
+  /**
+   * The shared worker unless one was given: reached at the first large answer, not when the client
+   * is built (it is built for the start-up's version check, long before any large answer).
+   */
+  protected get decoding(): AnswerDecoding {
+    return this.givenDecoding ?? sharedAnswerDecoding();
   }
 
   async send<P extends string, R, B>(

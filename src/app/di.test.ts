@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RestClientDiscoveryService, RestClientService, ServerConfigurationService } from "../api";
+import { ServerConfigurationService } from "../api";
+import { RestClientDiscoveryService, RestClientService } from "../api/client";
 import {
   AuthService,
   BiometricRepository,
@@ -95,9 +96,7 @@ describe("DI", () => {
   // The session owner reads its stored state when it is built, so these run after the start-up
   // attached the preference store, as the application does.
   it.each([
-    ["restClientService", RestClientService],
     ["serverConfigurationService", ServerConfigurationService],
-    ["restClientDiscoveryService", RestClientDiscoveryService],
     ["biometricRepository", BiometricRepository],
     ["authService", AuthService],
     ["inActivityManager", InActivityManager],
@@ -113,6 +112,21 @@ describe("DI", () => {
     const di = await attachedTestContainer();
     expect(di[getter]).toBeInstanceOf(type);
   });
+
+  // The call frame comes in a chunk of its own: the container's clients load it at their first call.
+  it.each([
+    ["restClientService", RestClientService, "getAppVersion"],
+    ["restClientDiscoveryService", RestClientDiscoveryService, "getUserDiscoveryInfo"],
+  ] as const)(
+    "builds %s over the subsystem's own, loaded at the first call",
+    async (getter, type, operation) => {
+      const di = await attachedTestContainer();
+      const client = di[getter] as unknown as Record<string, unknown>;
+      expect(client.then).toBeUndefined();
+      expect(typeof client[operation]).toBe("function");
+      expect(typeof type.prototype[operation as keyof typeof type.prototype]).toBe("function");
+    },
+  );
 
   it("builds the session owner's dependencies depth first, each once", async () => {
     const built: string[] = [];

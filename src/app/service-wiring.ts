@@ -16,8 +16,8 @@ import {
   AppVersionResponse,
   Study,
   DiscoveryInfo,
-  RestClientDiscoveryService,
-  RestClientService,
+  type RestClientDiscoveryService,
+  type RestClientService,
   ServerConfigurationService,
   type SupportBuiltIns,
   SupportContactInfo,
@@ -149,6 +149,10 @@ import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
 import { DeferredLogOutput, openedAfterFirstPaint } from "./startup/after-first-paint";
 import type { PreferencesAttached } from "./startup/preferences-attached";
+import { lazyOperations } from "./lazy-operations";
+
+/** The HTTP client, interceptors and endpoint tables: a chunk of their own, loaded once. */
+const loadCallFrame = () => import("./call-frame");
 
 /** The deployment settings the shell reads. */
 export interface ShellSettings {
@@ -557,8 +561,15 @@ export function serviceFactories(
   const appUuid = () => logContext().logInfo.appUUid;
   return {
     localStorage: () => new LocalStorage<ShellStoredRecords>(storedRecordCodecs()),
-    restClientService: ({ session }) =>
-      RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid }),
+    restClientService: ({ session }) => {
+      const client = lazyOperations<RestClientService>("RestClientService", async () => {
+        const { RestClientService } = await loadCallFrame();
+        return RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid });
+      });
+      // The start-up's version check is its first call: the chunk is fetched from now on.
+      void loadCallFrame().catch(() => undefined);
+      return client;
+    },
     biometricRepository: ({ isAndroid, localStorage, timeMeasureService }) =>
       new BiometricRepository({
         secureStorage: platform.biometricSecureStorage,
@@ -761,13 +772,15 @@ export function serviceFactories(
     fcmTokenManager: ({ restClientService }) => new FcmTokenManager(restClientService, platform.push),
     oAuthClient: () => new OAuthClient({ settings: settings.oauth, driver: platform.signInDriver() }),
     restClientDiscoveryService: ({ later }) =>
-      RestClientDiscoveryService.create({
-        baseUrl: settings.gatewayUrl,
-        session: () => later.authService(),
-        appUuid,
-        loggers: (name) => Logger.getLogger(name),
-        timeMeasure: timeCountLogger,
-      }),
+      lazyOperations<RestClientDiscoveryService>("RestClientDiscoveryService", async () =>
+        (await loadCallFrame()).RestClientDiscoveryService.create({
+          baseUrl: settings.gatewayUrl,
+          session: () => later.authService(),
+          appUuid,
+          loggers: (name) => Logger.getLogger(name),
+          timeMeasure: timeCountLogger,
+        }),
+      ),
     timerWrapper: () => new TimerWrapper(),
   };
 }

@@ -9,7 +9,8 @@ import { Answers, type FaultAnswer, type FaultSwitch, setFault } from "../../san
 import { fixturesOf } from "../../sandbox/gateway/routes";
 import { listenHono, type RunningServer } from "../../sandbox/server";
 import type { FixtureState, Json } from "../../sandbox/fixtures";
-import { ApiVersion, NotificationLevel, RestClientService, TopicsInfo } from "../api";
+import { ApiVersion, NotificationLevel, TopicsInfo } from "../api";
+import { RestClientService } from "../api/client";
 import { FakeSession } from "../api/test-support";
 import { UserStatus } from "../auth";
 import { type LogTestContext, useLogTestContext } from "../eventlog/testing";

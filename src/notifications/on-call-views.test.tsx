@@ -10,7 +10,8 @@ import { Answers, type FaultAnswer, setFault } from "../../sandbox/gateway/fault
 import { fixturesOf } from "../../sandbox/gateway/routes";
 import { listenHono, type RunningServer } from "../../sandbox/server";
 import type { FixtureState, Json } from "../../sandbox/fixtures";
-import { ApiVersion, RestClientService, TopicsInfo } from "../api";
+import { ApiVersion, TopicsInfo } from "../api";
+import { RestClientService } from "../api/client";
 import { FakeSession } from "../api/test-support";
 import { UserStatus } from "../auth";
 import { type LogTestContext, useLogTestContext } from "../eventlog/testing";

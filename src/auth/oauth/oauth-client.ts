@@ -3,7 +3,8 @@
  * `Auth0LoginErrors` code (or a bool for the sign-out); nothing a provider or browser does makes
  * it throw. A new client is made for each use and keeps nothing between calls.
  */
-import { ErrorResponse, ErrorTimeout, OidcClient, type OidcClientSettings } from "oidc-client-ts";
+import type { OidcClient, OidcClientSettings } from "oidc-client-ts";
+import { loadedOidcLibrary, oidcLibrary } from "./oidc-library";
 import { GeneralError, Logger } from "../../eventlog";
 import { printValue } from "../../lib/printable";
 import { Auth0LoginErrors } from "./auth0-login-errors";
@@ -29,14 +30,17 @@ function messageOf(error: unknown): string {
 
 /** The failure's texts only: an ErrorResponse also carries the request form, refresh token included. */
 function tokenFailure(error: unknown): OidcFailure | undefined {
-  if (error instanceof ErrorResponse) {
+  const library = loadedOidcLibrary();
+  if (library === undefined) return undefined;
+  if (error instanceof library.ErrorResponse) {
     return {
       code: "token_failed",
       message: `${error.error ?? "error"}: ${error.error_description ?? ""}`,
       details: error.error_uri,
     };
   }
-  if (error instanceof ErrorTimeout) return { code: "token_failed", message: error.message, details: null };
+  if (error instanceof library.ErrorTimeout)
+    return { code: "token_failed", message: error.message, details: null };
   return undefined;
 }
 
@@ -45,7 +49,8 @@ function tokenFailure(error: unknown): OidcFailure | undefined {
  * answer when the user refuses or aborts the sign-in), which is no failure to report.
  */
 function isRefusedByUser(error: unknown): boolean {
-  return error instanceof ErrorResponse && error.error === "access_denied";
+  const library = loadedOidcLibrary();
+  return library !== undefined && error instanceof library.ErrorResponse && error.error === "access_denied";
 }
 
 export interface OAuthClientOptions {
@@ -130,10 +135,12 @@ export class OAuthClient {
   ): Promise<TokenAnswer | Auth0LoginErrors> {
     const attempt = options.retry ?? 0;
     this.logger.debug(`reLoginAction starting, retry #${attempt}`);
-    const client = new OidcClient(this.clientSettings());
+    let client: OidcClient;
     let failure: OidcFailure | undefined;
     try {
       try {
+        const library = await oidcLibrary();
+        client = new library.OidcClient(this.clientSettings());
         await client.metadataService.getMetadata();
       } catch (error) {
         failure = { code: "discovery_failed", message: messageOf(error), details: null };
@@ -190,7 +197,10 @@ export class OAuthClient {
   async logout(idToken: string, organization: string): Promise<boolean> {
     this.logger.debug("logout started");
     try {
-      const endpoint = await new OidcClient(this.clientSettings()).metadataService.getEndSessionEndpoint();
+      const library = await oidcLibrary();
+      const endpoint = await new library.OidcClient(
+        this.clientSettings(),
+      ).metadataService.getEndSessionEndpoint();
       if (endpoint === undefined) {
         this.logger.debug("skipping ending session, the provider names no end-session endpoint");
         return true;

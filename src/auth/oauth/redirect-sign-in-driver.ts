@@ -5,15 +5,8 @@
  * process, however often the sign-in asks for it (React runs start-up effects twice in
  * development), because the provider revokes the grant of a code redeemed twice.
  */
-import {
-  type INavigator,
-  type IWindow,
-  InMemoryWebStorage,
-  type OidcClientSettings,
-  type StateStore,
-  UserManager,
-  WebStorageStateStore,
-} from "oidc-client-ts";
+import type { INavigator, IWindow, OidcClientSettings, StateStore, UserManager } from "oidc-client-ts";
+import { oidcLibrary } from "./oidc-library";
 import { TokenAnswer } from "./token-answer";
 import type { AuthorizationParams, EndSessionParams, OidcSignInDriver } from "./sign-in-driver";
 
@@ -79,13 +72,13 @@ export class RedirectSignInDriver implements OidcSignInDriver {
   private readonly currentUrl: () => string;
   private readonly assign: (url: string) => void;
   private readonly replaceUrl: (url: string) => void;
-  private readonly stateStore: () => StateStore;
+  private readonly stateStore: StateStore | undefined;
 
   constructor(options: RedirectSignInOptions = {}) {
     this.currentUrl = options.currentUrl ?? (() => window.location.href);
     this.assign = options.assign ?? ((url) => window.location.assign(url));
     this.replaceUrl = options.replaceUrl ?? ((url) => window.history.replaceState(null, "", url));
-    this.stateStore = () => options.stateStore ?? new WebStorageStateStore({ store: window.localStorage });
+    this.stateStore = options.stateStore;
   }
 
   /**
@@ -95,9 +88,9 @@ export class RedirectSignInDriver implements OidcSignInDriver {
   async authorize(settings: OidcClientSettings, params: AuthorizationParams): Promise<TokenAnswer> {
     const here = this.currentUrl();
     if (settings.redirect_uri !== undefined && isRedirectCallback(here, settings.redirect_uri)) {
-      const { manager } = this.managerFor(settings);
       if (redeemed?.url !== here) {
-        const answer = manager.signinCallback(here).then((user) => {
+        const answer = this.managerFor(settings).then(async ({ manager }) => {
+          const user = await manager.signinCallback(here);
           if (user === undefined) throw new Error("the return from the provider was not a sign-in");
           return new TokenAnswer(user.id_token, user.refresh_token);
         });
@@ -107,7 +100,7 @@ export class RedirectSignInDriver implements OidcSignInDriver {
       this.replaceUrl(new URL("/", here).href);
       return redeemed.answer;
     }
-    const { manager, navigated } = this.managerFor(settings);
+    const { manager, navigated } = await this.managerFor(settings);
     await Promise.race([
       manager.signinRedirect({
         login_hint: params.loginHint,
@@ -121,7 +114,7 @@ export class RedirectSignInDriver implements OidcSignInDriver {
 
   /** Goes to the provider's end-session page and resolves as the page starts leaving. */
   async endSession(settings: OidcClientSettings, params: EndSessionParams): Promise<string> {
-    const { manager, navigated } = this.managerFor(settings);
+    const { manager, navigated } = await this.managerFor(settings);
     await Promise.race([
       manager.signoutRedirect({
         id_token_hint: params.idTokenHint,
@@ -133,7 +126,10 @@ export class RedirectSignInDriver implements OidcSignInDriver {
     return "left for the provider's end-session page";
   }
 
-  private managerFor(settings: OidcClientSettings): { manager: UserManager; navigated: Promise<void> } {
+  private async managerFor(
+    settings: OidcClientSettings,
+  ): Promise<{ manager: UserManager; navigated: Promise<void> }> {
+    const { InMemoryWebStorage, UserManager, WebStorageStateStore } = await oidcLibrary();
     let signal!: () => void;
     const navigated = new Promise<void>((resolve) => {
       signal = resolve;
@@ -141,7 +137,7 @@ export class RedirectSignInDriver implements OidcSignInDriver {
     const manager = new UserManager(
       {
         ...settings,
-        stateStore: this.stateStore(),
+        stateStore: this.stateStore ?? new WebStorageStateStore({ store: window.localStorage }),
         // Tokens live in the session owner's memory only; the refresh token's one stored copy is
         // behind biometrics, never in web storage.
         userStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),

@@ -3,12 +3,8 @@
  * browser and comes back through the app's own URL scheme; in the web build the page itself goes
  * to the provider and comes back to the redirect address. Both ends give the same token answer.
  */
-import {
-  InMemoryWebStorage,
-  OidcClient,
-  type OidcClientSettings,
-  WebStorageStateStore,
-} from "oidc-client-ts";
+import type { OidcClient, OidcClientSettings } from "oidc-client-ts";
+import { oidcLibrary } from "./oidc-library";
 import { TokenAnswer } from "./token-answer";
 
 /** The text of the failure that tells that the person closed the browser. */
@@ -49,7 +45,8 @@ export interface AuthBrowser {
   open(url: string, returnUrl: string | null): Promise<string>;
 }
 
-function clientFor(settings: OidcClientSettings): OidcClient {
+async function clientFor(settings: OidcClientSettings): Promise<OidcClient> {
+  const { InMemoryWebStorage, OidcClient, WebStorageStateStore } = await oidcLibrary();
   // The flow starts and ends inside one call, so its state never has to outlive the process.
   return new OidcClient({
     ...settings,
@@ -62,7 +59,7 @@ export class BrowserSignInDriver implements OidcSignInDriver {
   constructor(private readonly browser: AuthBrowser) {}
 
   async authorize(settings: OidcClientSettings, params: AuthorizationParams): Promise<TokenAnswer> {
-    const client = clientFor(settings);
+    const client = await clientFor(settings);
     const request = await client.createSigninRequest({
       login_hint: params.loginHint,
       prompt: params.prompt,
@@ -74,7 +71,7 @@ export class BrowserSignInDriver implements OidcSignInDriver {
   }
 
   async endSession(settings: OidcClientSettings, params: EndSessionParams): Promise<string> {
-    const client = clientFor(settings);
+    const client = await clientFor(settings);
     const request = await client.createSignoutRequest({
       id_token_hint: params.idTokenHint,
       client_id: settings.client_id,

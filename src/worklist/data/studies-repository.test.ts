@@ -9,7 +9,8 @@ import { Answers, type FaultAnswer, type FaultSwitch, setFault } from "../../../
 import { fixturesOf } from "../../../sandbox/gateway/routes";
 import { listenHono, type RunningServer } from "../../../sandbox/server";
 import type { FixtureState, Json } from "../../../sandbox/fixtures";
-import { ApiVersion, ClinicalInfoUpdateEntity, RestClientService, Study } from "../../api";
+import { ApiVersion, ClinicalInfoUpdateEntity, Study } from "../../api";
+import { RestClientService } from "../../api/client";
 import { FakeSession } from "../../api/test-support";
 import { LocalStorage, type StoredRecordCodecs } from "../../core";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";

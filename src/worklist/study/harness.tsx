@@ -12,7 +12,8 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiVersion, type ItemId, RestClientService, Study } from "../../api";
+import { ApiVersion, type ItemId, Study } from "../../api";
+import { RestClientService } from "../../api/client";
 import { NavigationAuthenticator } from "../../auth";
 import { studyReadFlagKey } from "../../core";
 import { RouteOrigin } from "../../lib/flows";

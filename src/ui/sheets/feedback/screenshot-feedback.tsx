@@ -1,4 +1,3 @@
-import { getFontEmbedCSS, toPng } from "html-to-image";
 import {
   createContext,
   type PointerEvent,
@@ -31,6 +30,8 @@ export function useFeedbackController(): FeedbackController | null {
 let fontCss: Promise<string> | undefined;
 
 async function captureNode(node: HTMLElement): Promise<string> {
+  // The picture library is only needed once the person asks for a screenshot.
+  const { getFontEmbedCSS, toPng } = await import("html-to-image");
   fontCss ??= getFontEmbedCSS(node).catch((error) => {
     fontCss = undefined;
     throw error;

@@ -1,0 +1,35 @@
+/**
+ * A service whose module is loaded on its first use: each member read is an operation that waits
+ * for the real service, then runs on it. Only for services whose members are all operations that
+ * return promises (the backend clients), whose callers already wait for every answer.
+ */
+export function lazyOperations<T extends object>(typeName: string, load: () => Promise<T>): T {
+  let loading: Promise<T> | undefined;
+  const real = (): Promise<T> => {
+    // A load that failed (the chunk could not be fetched while offline) is tried again next time.
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  const operations = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy({} as T, {
+    get(_target, name) {
+      // Not a promise itself, and printed as what it stands for.
+      if (typeof name === "symbol" || name === "then" || name === "toJSON") return undefined;
+      if (name === "toString") return () => typeName;
+      let operation = operations.get(name);
+      if (operation === undefined) {
+        operation = async (...args: unknown[]) => {
+          const service = (await real()) as Record<string, unknown>;
+          const member = service[name];
+          if (typeof member !== "function") throw new TypeError(`${typeName}.${name} is not an operation`);
+          return member.apply(service, args);
+        };
+        operations.set(name, operation);
+      }
+      return operation;
+    },
+  });
+}
