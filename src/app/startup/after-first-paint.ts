@@ -1,8 +1,10 @@
 /**
- * What waits until the first page is on screen. The phone metadata, the event-stream SDK, the
- * error-reporting SDK, the cloud SDK and the database worker are not needed to draw the sign-in
- * page; loading them after it keeps them off the start's critical path. Nothing that happens
- * before is lost: log lines wait in memory, error captures wait for the reporting SDK.
+ * What waits until the first page is on screen. The phone metadata, the error-reporting SDK, the
+ * cloud SDK and the screens after sign-in are not needed to draw the sign-in page; loading them
+ * after it keeps them off the start's critical path. The event-stream SDK and the database worker
+ * start after the splash's first frame, so that the lines of the start are stored before a person
+ * who signs in at once leaves for the provider's page. Nothing that happens before is lost: log
+ * lines wait in memory, error captures wait for the reporting SDK.
  */
 import type { LogOutput } from "../../eventlog";
 import type { DbOpener } from "../../eventlog/database";
@@ -20,8 +22,17 @@ let painted: () => void = () => undefined;
 const firstPaint = new Promise<void>((resolve) => {
   painted = resolve;
 });
-if (typeof requestAnimationFrame === "function") setTimeout(() => painted(), FIRST_PAINT_LIMIT_MS);
-else painted();
+let framed: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => {
+  framed = resolve;
+});
+if (typeof requestAnimationFrame === "function") {
+  setTimeout(() => painted(), FIRST_PAINT_LIMIT_MS);
+  setTimeout(() => framed(), FIRST_PAINT_LIMIT_MS);
+} else {
+  painted();
+  framed();
+}
 
 /** Resolves once the first page has been drawn (or after a short limit, if no frame comes). */
 export function afterFirstPaint(): Promise<void> {
@@ -29,21 +40,34 @@ export function afterFirstPaint(): Promise<void> {
 }
 
 /**
- * Called right after the first page has been handed to the renderer: resolves
- * {@link afterFirstPaint} after the frame that shows it. Without animation frames (Node) at once.
+ * Resolves once the app's first view (the splash) has been drawn. The log's storage starts then,
+ * not after the sign-in page: a person who signs in at once leaves for the provider's page, and
+ * the lines of the start must be stored by then.
  */
-export function noteFirstRender(): void {
+export function afterFirstFrame(): Promise<void> {
+  return firstFrame;
+}
+
+/** Runs `done` after the next frame has been drawn; without animation frames (Node) at once. */
+function afterNextFrame(done: () => void): void {
   if (typeof requestAnimationFrame !== "function") {
-    painted();
+    done();
     return;
   }
-  // The first callback runs before the frame is drawn, the second one after it.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      // A task of its own, so that the loads start after the frame's work has ended.
-      setTimeout(painted, 0);
-    }),
-  );
+  // The first callback runs before the frame is drawn, the second one after it; then a task of
+  // its own, so that the loads start after the frame's work has ended.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+/**
+ * Called right after the first page has been handed to the renderer: resolves
+ * {@link afterFirstPaint} after the frame that shows it.
+ */
+export function noteFirstRender(): void {
+  afterNextFrame(() => {
+    framed();
+    painted();
+  });
 }
 
 /**
@@ -53,6 +77,7 @@ export function noteFirstRender(): void {
  * of the sign-in flow have the network and the main thread to themselves.
  */
 export function noteFirstPageIn(root: Element): void {
+  afterNextFrame(framed);
   const drawn = () => root.childElementCount > 0 && root.querySelector(`[${SPLASH_MARK}]`) === null;
   if (typeof MutationObserver !== "function" || drawn()) {
     noteFirstRender();
@@ -68,12 +93,13 @@ export function noteFirstPageIn(root: Element): void {
 
 /** For tests: the first paint has happened. */
 export function markFirstPaintForTests(): void {
+  framed();
   painted();
 }
 
-/** The database opened (and its worker started) only after the first page is drawn. */
+/** The database opened (and its worker started) only after the splash's first frame. */
 export function openedAfterFirstPaint(opener: DbOpener): DbOpener {
-  return (fileName) => afterFirstPaint().then(() => opener(fileName));
+  return (fileName) => afterFirstFrame().then(() => opener(fileName));
 }
 
 /**
@@ -88,7 +114,7 @@ export class DeferredLogOutput implements LogOutput {
 
   constructor(
     private readonly load: () => Promise<LogOutput>,
-    private readonly ready: Promise<void> = afterFirstPaint(),
+    private readonly ready: Promise<void> = afterFirstFrame(),
     private readonly onFailure: (error: unknown) => void = (error) =>
       console.error("the log output could not be loaded", error),
   ) {}
