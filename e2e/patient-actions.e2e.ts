@@ -41,6 +41,7 @@ async function shareByLink(page: Page, testInfo: TestInfo): Promise<string> {
   const dialog = page.locator('[data-dialog="shared_text_dialog"]');
   await expect(dialog).toBeVisible({ timeout: 20_000 });
   const link = await dialog.getByTestId("shared-text").inputValue();
+  await page.screenshot({ path: testInfo.outputPath(`shared-link-${testInfo.project.name}.png`) });
   await expectAccessible(page, `the shared link (${testInfo.project.name})`, {
     include: ['[data-dialog="shared_text_dialog"]'],
   });
@@ -166,6 +167,7 @@ test("a case shared with another institution shows in that institution's worklis
   const view = page.getByTestId("share-to-hub");
   await expect(view).toBeVisible();
   await expectAccessible(page, "the list of institutions", { include: ['[data-testid="share-to-hub"]'] });
+  await page.screenshot({ path: testInfo.outputPath(`share-to-hub-list-${testInfo.project.name}.png`) });
 
   // Nothing picked: nothing is sent.
   await view.locator('[data-key="share_button"]').click();
@@ -179,6 +181,7 @@ test("a case shared with another institution shows in that institution's worklis
   await expect(view.getByText("Sharing images failed")).toBeVisible({ timeout: 30_000 });
   await expect(view.getByText("Images successfully shared")).toBeHidden();
   await expectAccessible(page, "a refused share", { include: ['[data-testid="share-to-hub"]'] });
+  await page.screenshot({ path: testInfo.outputPath(`share-to-hub-failed-${testInfo.project.name}.png`) });
 
   await page.unroute(refuse);
   await view.getByRole("button", { name: "Retry" }).click();

@@ -24,7 +24,7 @@ export interface ShareCaseToHubProps {
   readonly onClose: () => void;
 }
 
-function Animation({ asset, label }: { asset: string; label: string }) {
+function Animation({ asset }: { asset: string }) {
   return (
     <img
       className="share-to-hub__animation"
@@ -32,7 +32,6 @@ function Animation({ asset, label }: { asset: string; label: string }) {
       alt=""
       aria-hidden="true"
       data-asset={asset}
-      title={label}
     />
   );
 }
@@ -172,7 +171,7 @@ export function ShareCaseToHubView({
       button = <HeaderButton label="Done" widgetKey="done_button" onPress={onClose} />;
       body = (
         <div className="share-to-hub__outcome" role="status">
-          <Animation asset="assets/images/animated_loader.gif" label="Sharing" />
+          <Animation asset="assets/images/animated_loader.gif" />
           <p>Sharing images</p>
         </div>
       );
@@ -181,7 +180,7 @@ export function ShareCaseToHubView({
       button = <HeaderButton label="Done" widgetKey="done_button" onPress={onClose} />;
       body = (
         <div className="share-to-hub__outcome" role="status">
-          <Animation asset="assets/images/animated_success.gif" label="Shared" />
+          <Animation asset="assets/images/animated_success.gif" />
           <p>Images successfully shared</p>
         </div>
       );
@@ -190,7 +189,7 @@ export function ShareCaseToHubView({
       button = <HeaderButton label="Cancel" widgetKey="done_button" onPress={onClose} />;
       body = (
         <div className="share-to-hub__outcome" role="alert">
-          <Animation asset="assets/images/animated_failure.gif" label="Failed" />
+          <Animation asset="assets/images/animated_failure.gif" />
           <p>Sharing images failed</p>
           <button
             type="button"
