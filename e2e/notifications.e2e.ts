@@ -1,13 +1,7 @@
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Page,
-  type TestInfo,
-  test,
-} from "@playwright/test";
+import { type APIRequestContext, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { SANDBOX_SITES, SANDBOX_USERS, type SandboxUser } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
+import { clickNotification, recordNotifications, send, shownTitles, waitUntilListening } from "./push-steps";
 
 /**
  * Push notifications and short links in Chromium against the sandbox: the sandbox's push route
@@ -61,65 +55,6 @@ async function studyOf(
   );
   if (entry === undefined) throw new Error(`no study of ${site} with series and reports`);
   return entry;
-}
-
-/** Records every notification the page shows, so the test can click it as the user would. */
-async function recordNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: { title: string; body: string; note: Notification }[] = [];
-    (window as unknown as { __shown: typeof shown }).__shown = shown;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? "", note: this });
-      }
-    }
-    Object.defineProperty(Recording, "permission", { get: () => Real.permission });
-    Object.defineProperty(Recording, "requestPermission", { value: Real.requestPermission.bind(Real) });
-    window.Notification = Recording;
-  });
-}
-
-const shownTitles = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title));
-
-async function clickNotification(page: Page, title: string): Promise<void> {
-  await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toContain(title);
-  await page.evaluate((t) => {
-    const shown = (window as unknown as { __shown: { title: string; note: Notification }[] }).__shown;
-    shown.find((n) => n.title === t)?.note.dispatchEvent(new Event("click"));
-  }, title);
-}
-
-async function send(
-  request: APIRequestContext,
-  user: SandboxUser,
-  title: string,
-  data: Record<string, string>,
-): Promise<number> {
-  const answer = await request.post(`${gateway}/__push/send`, {
-    data: { user: user.email, data, notification: { title, body: "Open the study" } },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { delivered: number }).delivered;
-}
-
-/**
- * Waits until this page's channel is open (it opens once the device token is registered): other
- * pages of the same user may be listening already, so only this page's own notification counts.
- */
-async function waitUntilListening(page: Page, request: APIRequestContext, user: SandboxUser, run: string) {
-  const title = `Listening ${run}`;
-  await expect
-    .poll(
-      async () => {
-        await send(request, user, title, { type: "billing" });
-        return shownTitles(page);
-      },
-      { timeout: 30_000, intervals: [1000] },
-    )
-    .toContain(title);
 }
 
 async function signIn(page: Page, user: SandboxUser): Promise<void> {

@@ -1,14 +1,17 @@
 /**
  * The partner mode against the stand-in partner host: a user of the partner organisation signs in
  * and gets the partner's web application instead of the worklist. The page checked the ID token
- * from its address, renews it over its channel, calls the ward (tel:), opens the store, goes back
+ * from its address, hears of the connection kind (offline and back) and of the app's lifecycle,
+ * renews the token over its channel, calls the ward (tel:), opens the store, goes back
  * in its own history with the browser's back, and after a simulated crash is reloaded on an address
- * that says so. A reload of the app lands on the page again; the page's log-out signs out.
+ * that says so. A reload of the app lands on the page again; the page's log-out signs out. A tapped
+ * partner notification opens its route in the page, and a reload after a crash lands there again.
  */
 import { expect, type FrameLocator, type Locator, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
 import { collectPageErrors, enterEmail, sharedPorts, signInAtProvider } from "./app-session";
+import { clickNotification, recordNotifications, send, waitUntilListening } from "./push-steps";
 
 const partner = SANDBOX_USERS.partner;
 const partnerOrigin = `http://127.0.0.1:${sharedPorts.partner}`;
@@ -32,6 +35,20 @@ async function recordNavigations(page: Page): Promise<string[]> {
 async function press(control: Locator): Promise<void> {
   await expect(control).toBeVisible();
   await control.dispatchEvent("click");
+}
+
+/** The app goes to the background and comes back, as when the user switches apps. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, "hidden", { value, configurable: true });
+      Object.defineProperty(document, "visibilityState", {
+        value: value ? "hidden" : "visible",
+        configurable: true,
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  }
 }
 
 async function signInAsPartner(page: Page): Promise<void> {
@@ -78,6 +95,14 @@ test("the partner user works in the partner application: token, call, store, bac
   await expect(frame.getByTestId("network")).not.toHaveText("unknown");
   await expect(frame.getByTestId("after-crash")).toHaveText("no");
   await expectAccessible(page, "the partner application");
+
+  // The page hears of the connection kind and of the app leaving and returning to the foreground.
+  await context.setOffline(true);
+  await expect(frame.getByTestId("network")).toHaveText("none");
+  await context.setOffline(false);
+  await expect(frame.getByTestId("network")).not.toHaveText("none");
+  await leaveAndReturn(page);
+  await expect(frame.getByTestId("lifecycle")).toHaveText("resumed 1, left 1");
 
   // Token renewal: the page asks for a token valid five more minutes and its server accepts it.
   await frame.getByRole("button", { name: "Renew token" }).click();
@@ -136,4 +161,38 @@ test("the partner user works in the partner application: token, call, store, bac
   await press(confirm.getByRole("button", { name: "Log Out" }));
   await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
   expect(errors).toEqual([]);
+});
+
+test.describe("a partner notification", () => {
+  test.use({ permissions: ["notifications"] });
+
+  test("opens its route in the partner page, and a reload after a crash lands there again", async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const errors = collectPageErrors(page);
+    const run = `${testInfo.project.name}-${Date.now()}`;
+    await recordNotifications(context);
+    await signInAsPartner(page);
+    const wrapper = page.getByTestId("ed-web-app");
+    await expect(wrapper).toHaveAttribute("data-state", "loaded", { timeout: 30_000 });
+    const frame = partnerFrame(page);
+    await waitUntilListening(page, request, partner, run);
+
+    await send(request, partner, `Case 40 ${run}`, { type: "er_communication", url_postfix: "#/cases/40" });
+    await clickNotification(page, `Case 40 ${run}`);
+    await expect(wrapper.locator("iframe")).toHaveAttribute("src", /#\/cases\/40$/);
+    await expect(frame.getByRole("heading", { name: "Case 40" })).toBeVisible({ timeout: 30_000 });
+    await expect(wrapper).toHaveAttribute("data-state", "loaded");
+
+    await frame.getByRole("button", { name: "Simulate a crash" }).click();
+    const dialog = page.getByRole("alertdialog").filter({ hasText: "Something went wrong" });
+    await dialog.getByText("OK", { exact: true }).click();
+    await expect(wrapper.locator("iframe")).toHaveAttribute("src", /&afterCrash=true#\/cases\/40$/);
+    await expect(frame.getByRole("heading", { name: "Case 40" })).toBeVisible({ timeout: 30_000 });
+    await expect(frame.getByTestId("after-crash")).toHaveText("yes");
+    expect(errors).toEqual([]);
+  });
 });

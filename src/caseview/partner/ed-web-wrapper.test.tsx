@@ -167,6 +167,22 @@ describe("the partner wrapper", () => {
     await waitFor(() => expect(v.effects).toContain("signed out"));
   });
 
+  it("keeps one claim on the back action across new pages: the browser's history stays put", async () => {
+    const v = mount();
+    let claims = 0;
+    const register = v.back.register.bind(v.back);
+    v.back.register = (onBack) => {
+      claims++;
+      return register(onBack);
+    };
+    await waitFor(() => expect(v.state()).toBe("loading"));
+    act(() => v.notifications.onErCommunicationRoute?.("/cases/2"));
+    await waitFor(() => expect(v.webViews.instances).toHaveLength(2));
+    await waitFor(() => expect(v.state()).toBe("loading"));
+    expect(v.back.registrations).toBe(1);
+    expect(claims).toBe(0);
+  });
+
   it("goes back in the page's history, and then lets the back action proceed", async () => {
     const v = mount();
     await waitFor(() => expect(v.back.registrations).toBe(1));

@@ -137,11 +137,9 @@ export function EdWebWrapper({ externalAppService, notificationService, services
   );
 
   // The back action goes to the page's history first; once the page has none, it proceeds as
-  // usual, and this page load no longer holds it.
-  // The page load that holds the back action: each new web view takes it afresh.
-  const pageLoad = pending.state === "done" ? webViewKey : null;
+  // usual and the wrapper no longer holds it. One claim serves every page load: taking it afresh
+  // for each would move the browser's history under the page's own entries.
   useEffect(() => {
-    if (pageLoad === null) return;
     let released = false;
     const registration = services.backNavigation.register(() => {
       void slot
@@ -157,7 +155,7 @@ export function EdWebWrapper({ externalAppService, notificationService, services
       released = true;
       registration.release();
     };
-  }, [pageLoad, services.backNavigation, slot, session]);
+  }, [services.backNavigation, slot, session]);
 
   session.logger.debug(
     `FutureBuilder connection changed: ConnectionState.${pending.state}, pageLoaded: ${pageLoaded}`,
