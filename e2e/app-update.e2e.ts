@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { gatewayOf, sharedPorts } from "./app-session";
+import { gatewayOf, leaveAndReturn, sharedPorts } from "./app-session";
 import { enterEmail, signInTo } from "./sign-in-steps";
 
 const gateway = gatewayOf(sharedPorts);
@@ -42,20 +42,6 @@ async function slowVersionAnswer(request: APIRequestContext, appVersion: string)
   expect(
     (await request.post(`${gateway}/__faults`, { data: { route, answers, repeatLast: true } })).ok(),
   ).toBe(true);
-}
-
-/** The page goes to the background and comes back, as when the user switches apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, "hidden", { value, configurable: true });
-      Object.defineProperty(document, "visibilityState", {
-        value: value ? "hidden" : "visible",
-        configurable: true,
-      });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, hidden);
-  }
 }
 
 /** The store page opens in a new window; the real store is not reached from the tests. */

@@ -10,7 +10,7 @@
 import { expect, type FrameLocator, type Locator, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, enterEmail, sharedPorts, signInAtProvider } from "./app-session";
+import { collectPageErrors, enterEmail, leaveAndReturn, sharedPorts, signInAtProvider } from "./app-session";
 import { clickNotification, recordNotifications, send, waitUntilListening } from "./push-steps";
 
 const partner = SANDBOX_USERS.partner;
@@ -35,20 +35,6 @@ async function recordNavigations(page: Page): Promise<string[]> {
 async function press(control: Locator): Promise<void> {
   await expect(control).toBeVisible();
   await control.dispatchEvent("click");
-}
-
-/** The app goes to the background and comes back, as when the user switches apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, "hidden", { value, configurable: true });
-      Object.defineProperty(document, "visibilityState", {
-        value: value ? "hidden" : "visible",
-        configurable: true,
-      });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, hidden);
-  }
 }
 
 async function signInAsPartner(page: Page): Promise<void> {
