@@ -43,15 +43,16 @@ import {
   UserRegionHandler,
 } from "../auth";
 import { DiscoveryOutcomeRecorder } from "../auth/bloc";
+// From their own modules: the case view's barrel also holds its screens, which the first page
+// does not need (they come with the signed-in content's chunk).
+import { MailLauncherImpl, type SupportMailFacts } from "../caseview/navigation-error/mail-launcher";
+import { ExternalAppService } from "../caseview/partner/external-app-service";
+import { ShareManagerImpl } from "../caseview/patient-actions/share-manager";
 import {
   DeepLinkGenerator,
-  ExternalAppService,
-  MailLauncherImpl,
-  ShareManagerImpl,
   type StudyLinkPayloads,
   type StudyLinkSettings,
-  type SupportMailFacts,
-} from "../caseview";
+} from "../caseview/patient-actions/study-link";
 import { userInformationStatusCodec } from "../auth/user-info";
 import {
   GeneralDataLog,
