@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
@@ -29,18 +28,6 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           benchmark: { include: [] },
-          // Ionic's React wrappers reach their elements through @lit/react, whose Node build sets no
-          // properties and listens to no events: under jsdom the browser build makes the switches,
-          // inputs and other Ionic controls react as they do in the app.
-          server: { deps: { inline: ["@ionic/react", "@stencil/react-output-target", "@lit/react"] } },
-        },
-        resolve: {
-          alias: [
-            {
-              find: /^@lit\/react$/,
-              replacement: fileURLToPath(new URL("./node_modules/@lit/react/index.js", import.meta.url)),
-            },
-          ],
         },
       },
     ],
