@@ -47,13 +47,20 @@ test("the chat badge counts rooms with unread messages and a colleague's channel
   expect(expectedBadge).toBeGreaterThan(0);
   await expect(page.getByTestId("unread-chats-badge")).toHaveText(String(expectedBadge), { timeout: 20_000 });
 
-  // The newest study of the fixtures has a case channel with Maya and colleagues.
+  // A study with case channels that no other end-to-end road writes in (the newest one's channels
+  // are the study chat road's), found through the search field so that its row is on screen.
   const fixtures = generateFixtures();
-  const study = fixtures.studies[0];
-  const channel = fixtures.rooms.find((r) => r.id === study.channelIds[0]);
-  if (!channel) throw new Error("the newest study has no channel");
+  const study = fixtures.studies.find(
+    (s, i) => i > 0 && s.site === "north-general" && s.channelIds.length >= 2,
+  );
+  const channel = fixtures.rooms.find((r) => r.id === study?.channelIds[0]);
+  if (!study || !channel) throw new Error("the fixtures hold no second study with case channels");
   const colleague = channel.participants.find((id) => id !== maya.sub) ?? "";
-  const row = page.locator(".velmo-case").first();
+  await page.getByRole("searchbox").first().fill(String(study.entry.public_study_id));
+  const row = page
+    .locator(`[data-key="st-${study.id}"] .velmo-case`)
+    .or(page.locator(`.velmo-case:has-text("${String(study.entry.public_study_id)}")`))
+    .first();
   await expect(row).toBeVisible({ timeout: 20_000 });
   const before = Number(
     (await row

@@ -267,9 +267,10 @@ async function feedOf(userId: string): Promise<FeedEntry[]> {
 /** Finds one study through the worklist's search field and opens it. */
 async function openStudy(page: Page, entry: FeedEntry): Promise<void> {
   await page.getByRole("searchbox").first().fill(entry.public_study_id);
-  const rows = page.getByTestId("studies_ready").locator('[data-key^="st-"]');
-  await expect(rows).toHaveCount(1);
-  await rows.getByTestId("case-title").click();
+  // Other roads add studies and shares to the shared sandbox: the row is the one of this study.
+  const row = page.getByTestId("studies_ready").locator(`[data-key="st-${entry.id}"]`).first();
+  await expect(row).toBeVisible();
+  await row.getByTestId("case-title").click();
   await expect(page.getByTestId("study-main-page")).toBeVisible({ timeout: 20_000 });
 }
 
