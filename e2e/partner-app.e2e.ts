@@ -10,7 +10,8 @@
 import { expect, type FrameLocator, type Locator, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, enterEmail, leaveAndReturn, sharedPorts, signInAtProvider } from "./app-session";
+import { collectPageErrors, leaveAndReturn, sharedPorts, signInAtProvider } from "./app-session";
+import { signInTo } from "./sign-in-steps";
 import { clickNotification, recordNotifications, send, waitUntilListening } from "./push-steps";
 
 const partner = SANDBOX_USERS.partner;
@@ -39,20 +40,7 @@ async function press(control: Locator): Promise<void> {
 
 async function signInAsPartner(page: Page): Promise<void> {
   await page.goto("/");
-  await enterEmail(page, partner.email);
-  await signInAtProvider(page, partner);
-  const home = page.locator('.main-app-view[data-state="showEdWebApp"]');
-  const form = page.getByTestId("user-info-page");
-  await expect(home.or(form)).toBeVisible({ timeout: 30_000 });
-  if (await form.isVisible()) {
-    const later = form.getByText("Respond Later", { exact: true });
-    if (await later.isVisible()) await later.click();
-    else {
-      await form.getByLabel("Phone number").fill("2025550143");
-      await form.getByText("Submit", { exact: true }).click();
-    }
-  }
-  await expect(home).toBeVisible({ timeout: 30_000 });
+  await signInTo(page, partner, page.locator('.main-app-view[data-state="showEdWebApp"]'));
 }
 
 test("the partner user works in the partner application: token, call, store, back, crash and reload", async ({
