@@ -42,12 +42,6 @@ export default defineConfig({
     {
       name: "phone",
       use: { ...devices["Pixel 7"], browserName: "chromium", launchOptions },
-      webServer: {
-        command: `node node_modules/vite/bin/vite.js --port ${appPort} --strictPort`,
-        url: `http://127.0.0.1:${appPort}`,
-        reuseExistingServer: false,
-        timeout: 120_000,
-      },
     },
     {
       name: "tablet",

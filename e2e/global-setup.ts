@@ -1,11 +1,13 @@
+import { spawn } from "node:child_process";
 import { SANDBOX_STREAM_CREDENTIALS } from "../sandbox/stream";
 import { spawnSandbox } from "./sandbox-process";
 
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
 
 /**
- * Starts the stand-ins before the app's dev server; the project-level webServer starts after this
- * and inherits the settings through the environment.
+ * Starts the stand-ins, then the app's dev server with their addresses in its environment. The dev
+ * server is started here rather than by a project's webServer so that every project (a run of the
+ * tablet project alone too) has it.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const origins = [`http://127.0.0.1:${E2E_APP_PORT}`, `http://localhost:${E2E_APP_PORT}`];
@@ -24,5 +26,46 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Without the emulator (no Java or jar) the app is pointed at the discard port: chat tests fail.
   process.env.VITE_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${sandbox.ports.firestore || 9}`;
   process.env.E2E_SANDBOX_PORTS = JSON.stringify(sandbox.ports);
-  return () => sandbox.stop();
+  let stopApp: () => Promise<void>;
+  try {
+    stopApp = await startDevServer(E2E_APP_PORT);
+  } catch (error) {
+    await sandbox.stop();
+    throw error;
+  }
+  return async () => {
+    await stopApp();
+    await sandbox.stop();
+  };
+}
+
+/** Vite's dev server on `port`; resolves once it answers, with a function that stops it. */
+async function startDevServer(port: number): Promise<() => Promise<void>> {
+  const child = spawn(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "--port", String(port), "--strictPort"],
+    {
+      env: process.env,
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once("exit", () => done());
+      child.kill("SIGTERM");
+    });
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the app's dev server exited with code ${child.exitCode}`);
+    try {
+      const answer = await fetch(`http://127.0.0.1:${port}/`);
+      if (answer.ok) return stop;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stop();
+  throw new Error(`the app's dev server did not answer on port ${port} within 120 s`);
 }
