@@ -1,14 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
+import { collectPageErrors } from "./app-session";
+import { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
 const standard = SANDBOX_USERS.standard;
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
 
 /**
  * The run identifiers of the app in this page, from the records the development build echoes. The
@@ -41,20 +37,6 @@ async function shippedRecords(
     .filter((record) => runs.has(String(record.app_uuid)));
 }
 
-/** Signs in through the e-mail page and the identity provider's own login form. */
-async function signIn(page: Page): Promise<void> {
-  const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage).toBeVisible();
-  await emailPage.getByLabel("Email address").fill(standard.email);
-  await emailPage.getByText("Continue", { exact: true }).click();
-
-  // The provider's page: the app has handed the browser over to it.
-  await expect(page.locator("#login-form")).toBeVisible({ timeout: 15_000 });
-  await page.locator("#email").fill(standard.email);
-  await page.locator("#password").fill(standard.password);
-  await page.locator("#sign-in").click();
-}
-
 /** This user's details are all known to the backend: no user-information form comes in between. */
 async function passUserInformation(page: Page): Promise<void> {
   await expect(page.getByTestId("tab-shell")).toBeVisible({ timeout: 20_000 });
@@ -62,11 +44,12 @@ async function passUserInformation(page: Page): Promise<void> {
 
 test("a physician signs in, sees the worklist, opens a study and goes back", async ({ page, request }) => {
   test.setTimeout(120_000);
-  const errors = collectErrors(page);
+  const errors = collectPageErrors(page);
   const runs = appRunsOf(page);
 
   await page.goto("/");
-  await signIn(page);
+  await enterEmail(page, standard.email);
+  await signInAtProvider(page, standard);
   await passUserInformation(page);
 
   const tabs = page.getByTestId("tab-shell");

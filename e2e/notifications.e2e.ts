@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, type TestInfo, test } from "
 import { SANDBOX_SITES, SANDBOX_USERS, type SandboxUser } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
 import { clickNotification, recordNotifications, send, shownTitles, waitUntilListening } from "./push-steps";
+import { enterEmail, passUserInfoForm, signInAtProvider } from "./sign-in-steps";
 
 /**
  * Push notifications and short links in Chromium against the sandbox: the sandbox's push route
@@ -57,39 +58,20 @@ async function studyOf(
   return entry;
 }
 
+/** Signs in at the provider, through the e-mail page when the app shows it first. */
 async function signIn(page: Page, user: SandboxUser): Promise<void> {
   const emailPage = page.getByTestId("email-login-page");
-  const form = page.locator("#login-form");
-  await expect(emailPage.or(form)).toBeVisible({ timeout: 20_000 });
-  if (await emailPage.isVisible()) {
-    await emailPage.getByLabel("Email address").fill(user.email);
-    await emailPage.getByText("Continue", { exact: true }).click();
-  }
-  await expect(form).toBeVisible({ timeout: 20_000 });
-  await page.locator("#email").fill(user.email);
-  await page.locator("#password").fill(user.password);
-  await page.locator("#sign-in").click();
+  await expect(emailPage.or(page.locator("#login-form"))).toBeVisible({ timeout: 20_000 });
+  if (await emailPage.isVisible()) await enterEmail(page, user.email);
+  await signInAtProvider(page, user);
 }
 
 /** Past the user-information form when it shows, to the tab shell or the study opened over it. */
-async function passUserInformation(page: Page): Promise<void> {
-  const form = page.getByTestId("user-info-page");
-  await expect(
-    page
-      .locator(
-        '[data-testid="tab-shell"]:visible, [data-testid="user-info-page"]:visible, [data-testid="study-main-page"]:visible',
-      )
-      .first(),
-  ).toBeVisible({ timeout: 30_000 });
-  if (!(await form.isVisible())) return;
-  const later = form.getByText("Respond Later", { exact: true });
-  if (await later.isVisible()) {
-    await later.click();
-    return;
-  }
-  await form.getByLabel("Phone number").fill("2025550143");
-  await form.getByText("Submit", { exact: true }).click();
-}
+const passUserInformation = (page: Page) =>
+  passUserInfoForm(
+    page,
+    page.locator('[data-testid="tab-shell"]:visible, [data-testid="study-main-page"]:visible').first(),
+  );
 
 const tabBar = (page: Page) => page.getByRole("tablist", { name: "Patient" });
 
