@@ -81,8 +81,11 @@ import {
   ResendChatMessagesManager,
 } from "../chat/wiring";
 import type { ChatServiceSession } from "../chat/services/chat-service";
-import { ReportsRepository } from "../caseview/reports";
-import { ClinicalInfoChangesNotifier, ClinicalInfoRepository } from "../caseview/template";
+import { ReportsRepository } from "../caseview/reports/reports-repository";
+import {
+  ClinicalInfoChangesNotifier,
+  ClinicalInfoRepository,
+} from "../caseview/template/clinical-info-services";
 import { AppUpdateService } from "../notifications/app-update";
 import { settingsCodec, settingsRecords } from "../notifications/settings-record";
 import {
