@@ -169,14 +169,14 @@ describe("the logs table", () => {
     ]);
   });
 
-  it("stores a burst of lines in one transaction, in order, and deletes a batch in one statement", async () => {
+  it("stores a burst of lines in one transaction through one statement, in order, and deletes a batch in one statement", async () => {
     const db = await openMemoryDb();
-    const transactions: number[] = [];
+    const transactions: string[][] = [];
     const counting: Db = {
       exec: (sql, params) => db.exec(sql, params),
       query: (sql, params) => db.query(sql, params),
       transaction: (statements) => {
-        transactions.push(statements.length);
+        transactions.push(statements.map((s) => s.sql));
         return db.transaction(statements);
       },
       close: () => db.close(),
@@ -186,7 +186,8 @@ describe("the logs table", () => {
     transactions.length = 0;
     const lines = Array.from({ length: 500 }, (_, i) => `line ${i}`);
     const stored = await logs.createEntities(lines);
-    expect(transactions).toEqual([500]);
+    expect(transactions.map((t) => t.length)).toEqual([500]);
+    expect(new Set(transactions[0]).size).toBe(1);
     expect(stored.map((e) => e.name)).toEqual(lines);
     expect(new Set(stored.map((e) => e.id)).size).toBe(500);
     expect(await logs.getPendingLogs()).toEqual(stored);
@@ -194,12 +195,17 @@ describe("the logs table", () => {
     transactions.length = 0;
     await logs.applyOutcome(stored.slice(0, 100), [stored[100].copyWithIncrementCount("v", ["us-east-2"])]);
     // One delete for the hundred rows, one update.
-    expect(transactions).toEqual([2]);
+    expect(transactions.map((t) => t.length)).toEqual([2]);
     const left = await logs.getPendingLogs();
     expect(left).toHaveLength(400);
     expect(left[0]).toEqual(
       new LogEntity(stored[100].id, "line 100", 1, stored[100].createdAt, "v", ["us-east-2"]),
     );
+
+    transactions.length = 0;
+    await logs.applyOutcome(left, []);
+    expect(transactions.map((t) => t.length)).toEqual([1]);
+    expect(await logs.getPendingLogs()).toEqual([]);
   });
 
   it("stores none of a burst when one line cannot be stored", async () => {

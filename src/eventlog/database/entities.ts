@@ -14,6 +14,8 @@ function splitRegions(text: SqlValue | undefined): readonly string[] {
   return typeof text === "string" && text !== "" ? text.split(",") : [];
 }
 
+const NO_REGIONS: readonly string[] = Object.freeze([]);
+
 /** A row of `logs`: one record's JSON line waiting for the event stream. */
 export class LogEntity implements BaseEntity {
   /** The regions that already accepted the row, sorted; empty while none has. */
@@ -31,7 +33,11 @@ export class LogEntity implements BaseEntity {
     readonly updatedAt: string,
     acceptedBy: Iterable<string> = [],
   ) {
-    this.acceptedBy = splitRegions(joinRegions(acceptedBy));
+    // Most rows are new and no region has them yet: no set to build and sort.
+    this.acceptedBy =
+      Array.isArray(acceptedBy) && acceptedBy.length === 0
+        ? NO_REGIONS
+        : splitRegions(joinRegions(acceptedBy));
   }
 
   copyWithId(id: number): LogEntity {

@@ -1,13 +1,26 @@
-import type { Db, DbStatement } from "./db";
+import type { Db, DbStatement, SqlValue } from "./db";
 import { LogEntity } from "./entities";
 
 const INSERT_LOG =
   "INSERT OR REPLACE INTO `logs` (`name`, `count`, `createdAt`, `updatedAt`, `id`, `acceptedBy`) VALUES (?, ?, ?, ?, ?, ?)";
 const UPDATE_LOG =
   "UPDATE OR REPLACE `logs` SET `name` = ?, `count` = ?, `createdAt` = ?, `updatedAt` = ?, `id` = ?, `acceptedBy` = ? WHERE `id` = ?";
+/** A new line: count 0, both times the same, no region has it yet. */
+const INSERT_NEW_LOG =
+  "INSERT INTO `logs` (`name`, `count`, `createdAt`, `updatedAt`, `acceptedBy`) VALUES (?1, 0, ?2, ?2, '')";
 const DELETE_LOG = "DELETE FROM `logs` WHERE `id` = ?";
-/** Ids per delete statement: well under SQLite's limit on host parameters (32,766). */
-export const LOG_DELETE_CHUNK = 500;
+/**
+ * The ids of a statement arrive as one bound JSON array: one statement text whatever their number
+ * (prepared once and kept), no limit on host parameters, and one value to bind instead of one per
+ * row.
+ */
+const IDS = "SELECT `value` FROM json_each(?)";
+const DELETE_LOGS = `DELETE FROM \`logs\` WHERE \`id\` IN (${IDS})`;
+const UPDATE_REFUSED_LOGS = `UPDATE \`logs\` SET \`count\` = ?, \`updatedAt\` = ?, \`acceptedBy\` = ? WHERE \`id\` IN (${IDS})`;
+
+function idList(ids: readonly (number | null)[]): string {
+  return JSON.stringify(ids);
+}
 
 function insertStatement(entity: LogEntity): DbStatement {
   const row = entity.toMap();
@@ -25,17 +38,31 @@ function updateStatement(entity: LogEntity): DbStatement {
   };
 }
 
-/** One delete per chunk of ids, instead of one per row. */
+/** All the rows a batch delivered, in one delete. */
 function deleteStatements(entities: readonly LogEntity[]): DbStatement[] {
-  const out: DbStatement[] = [];
-  for (let start = 0; start < entities.length; start += LOG_DELETE_CHUNK) {
-    const ids = entities.slice(start, start + LOG_DELETE_CHUNK).map((e) => e.id);
-    out.push({
-      sql: `DELETE FROM \`logs\` WHERE \`id\` IN (${ids.map(() => "?").join(",")})`,
-      params: ids,
-    });
+  if (entities.length === 0) return [];
+  return [{ sql: DELETE_LOGS, params: [idList(entities.map((e) => e.id))] }];
+}
+
+/**
+ * The refusals of a batch as few updates as possible: a send changes only a row's count, change
+ * time and accepting regions, and the rows of one batch mostly share all three (same try, same
+ * answer), so each group of equal values is one update of its ids.
+ */
+function refusalStatements(entities: readonly LogEntity[]): DbStatement[] {
+  const groups = new Map<string, { values: SqlValue[]; ids: (number | null)[] }>();
+  for (const entity of entities) {
+    const row = entity.toMap();
+    const values = [row.count, row.updatedAt, row.acceptedBy];
+    const key = JSON.stringify(values);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, { values, ids: [entity.id] });
+    else group.ids.push(entity.id);
   }
-  return out;
+  return [...groups.values()].map(({ values, ids }) => ({
+    sql: UPDATE_REFUSED_LOGS,
+    params: [...values, idList(ids)],
+  }));
 }
 
 /** Data access to table `logs`. */
@@ -63,12 +90,15 @@ export class LogDao {
   }
 
   /**
-   * Inserts the rows in one transaction (one statement, prepared once) and returns their row ids
-   * in order: storing a burst of lines costs one round trip, not one per line.
+   * Stores the lines as new rows (count 0, both times `now`) in one transaction, all through one
+   * prepared statement, and returns their row ids in order: storing a burst of lines costs one
+   * round trip, not one per line.
    */
-  async insertLogs(entities: readonly LogEntity[]): Promise<number[]> {
-    if (entities.length === 0) return [];
-    const results = await this.db.transaction(entities.map(insertStatement));
+  async insertNewLogs(lines: readonly string[], now: string): Promise<number[]> {
+    if (lines.length === 0) return [];
+    const results = await this.db.transaction(
+      lines.map((line) => ({ sql: INSERT_NEW_LOG, params: [line, now] })),
+    );
     this.notifyChanged("logs");
     return results.map((r) => r.lastInsertRowId);
   }
@@ -84,13 +114,13 @@ export class LogDao {
     if (result.changes > 0) this.notifyChanged("logs");
   }
 
-  /** Deletes the `deleted` rows and writes the `updated` ones in one transaction (a batch's outcome). */
-  async applyOutcome(deleted: readonly LogEntity[], updated: readonly LogEntity[]): Promise<void> {
-    if (deleted.length === 0 && updated.length === 0) return;
-    const results = await this.db.transaction([
-      ...deleteStatements(deleted),
-      ...updated.map(updateStatement),
-    ]);
+  /**
+   * A batch's outcome in one transaction: deletes the `deleted` rows and writes the count, change
+   * time and accepting regions of the `refused` ones (the only columns a send changes).
+   */
+  async applyOutcome(deleted: readonly LogEntity[], refused: readonly LogEntity[]): Promise<void> {
+    if (deleted.length === 0 && refused.length === 0) return;
+    const results = await this.db.transaction([...deleteStatements(deleted), ...refusalStatements(refused)]);
     if (results.some((r) => r.changes > 0)) this.notifyChanged("logs");
   }
 }

@@ -25,9 +25,8 @@ export class LogDatabaseProvider extends DatabaseProvider {
   async createEntities(lines: readonly string[]): Promise<LogEntity[]> {
     const database = await this.database;
     const now = new Date().toISOString();
-    const entities = lines.map((line) => new LogEntity(null, line, 0, now, now));
-    const ids = await database.logDao.insertLogs(entities);
-    return entities.map((entity, i) => entity.copyWithId(ids[i]));
+    const ids = await database.logDao.insertNewLogs(lines, now);
+    return lines.map((line, i) => new LogEntity(ids[i], line, 0, now, now));
   }
 
   /** Every row still owed to the event stream, oldest first. */
@@ -44,8 +43,8 @@ export class LogDatabaseProvider extends DatabaseProvider {
   }
 
   /** Writes one batch's outcome (rows accepted, rows refused with their new count) in one transaction. */
-  async applyOutcome(deleted: readonly LogEntity[], updated: readonly LogEntity[]): Promise<void> {
-    await (await this.database).logDao.applyOutcome(deleted, updated);
+  async applyOutcome(deleted: readonly LogEntity[], refused: readonly LogEntity[]): Promise<void> {
+    await (await this.database).logDao.applyOutcome(deleted, refused);
   }
 }
 

@@ -5,6 +5,11 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import type { Db, DbOpener, DbRow, DbRunResult, DbStatement, SqlParams, SqlValue } from "./db";
 
+/** Prepared statements kept between transactions, least recently used dropped first. */
+const KEPT_STATEMENTS = 64;
+
+const utf8 = new TextEncoder();
+
 let engine: Promise<Sqlite3Static> | undefined;
 
 /** Loads the SQLite WASM engine once per realm (page, worker or Node process). */
@@ -24,6 +29,10 @@ function bindable(params: SqlParams | undefined): SqlValue[] | undefined {
  */
 export class WasmSqliteDb implements Db {
   private closed = false;
+  private readonly statements = new Map<string, PreparedStatement>();
+  /** Address and size of the buffer that texts are encoded into for binding; 0 before the first. */
+  private scratch = 0;
+  private scratchBytes = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -41,35 +50,98 @@ export class WasmSqliteDb implements Db {
 
   async transaction(statements: readonly DbStatement[]): Promise<DbRunResult[]> {
     this.ensureOpen();
-    // One prepared statement per distinct text: a contact list of thousands of rows repeats one insert.
-    const prepared = new Map<string, PreparedStatement>();
-    try {
-      return this.database.transaction(() =>
-        statements.map((statement) => {
-          let stmt = prepared.get(statement.sql);
-          if (stmt === undefined) {
-            stmt = this.database.prepare(statement.sql);
-            prepared.set(statement.sql, stmt);
-          } else {
-            stmt.reset(true);
-          }
-          const params = bindable(statement.params);
-          if (params !== undefined) stmt.bind(params);
+    return this.database.transaction(() =>
+      statements.map((statement) => {
+        const stmt = this.prepared(statement.sql);
+        try {
+          if (statement.params !== undefined) this.bindAll(stmt, statement.params);
           while (stmt.step()) {
             // rows of a data-changing statement (e.g. RETURNING) are not wanted here
           }
-          return this.lastRun();
-        }),
-      );
-    } finally {
-      for (const stmt of prepared.values()) stmt.finalize();
-    }
+        } finally {
+          // Ready for the next use; a failed step's code is already in the error thrown above.
+          stmt.resetNoThrow(true);
+        }
+        return this.lastRun();
+      }),
+    );
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+    if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
     this.database.close();
+  }
+
+  /**
+   * The prepared statement of `sql`, kept for later transactions: a batch of log rows or a contact
+   * list repeats one insert thousands of times, and the next batch repeats it again.
+   */
+  private prepared(sql: string): PreparedStatement {
+    let stmt = this.statements.get(sql);
+    if (stmt !== undefined) {
+      // Most recently used last, so that the first entry is the one to evict.
+      this.statements.delete(sql);
+    } else {
+      stmt = this.database.prepare(sql);
+      if (this.statements.size >= KEPT_STATEMENTS) {
+        const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+        this.statements.delete(oldestSql);
+        oldest.finalize();
+      }
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  /**
+   * Binds the parameters in order through the C interface. Texts are encoded straight into one reused buffer in the
+   * engine's memory and copied by SQLite (the engine's own binding allocates and encodes a fresh
+   * copy per text, which costs more than the insert itself for a log line).
+   */
+  private bindAll(stmt: PreparedStatement, params: SqlParams): void {
+    const { capi } = this.sqlite3;
+    const pointer = stmt.pointer as number;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      let rc: number;
+      if (typeof value === "string") {
+        const [text, length] = this.encodeText(value);
+        rc = capi.sqlite3_bind_text(pointer, i + 1, text, length, capi.SQLITE_TRANSIENT);
+      } else if (typeof value === "number" && (value | 0) === value) {
+        rc = capi.sqlite3_bind_int(pointer, i + 1, value);
+      } else if (value === null) {
+        rc = capi.sqlite3_bind_null(pointer, i + 1);
+      } else {
+        // Large integers, fractions, blobs: rare here; the engine's own binding knows them all.
+        stmt.bind(i + 1, value);
+        continue;
+      }
+      if (rc !== 0) {
+        throw new Error(`Binding parameter ${i + 1} failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+      }
+    }
+  }
+
+  /** Writes `text` as UTF-8 into the scratch buffer; returns its address and byte length. */
+  private encodeText(text: string): [number, number] {
+    // UTF-8 takes at most 3 bytes per UTF-16 unit.
+    const needed = text.length * 3;
+    if (needed > this.scratchBytes || this.scratch === 0) {
+      const { wasm } = this.sqlite3;
+      if (this.scratch !== 0) wasm.dealloc(this.scratch);
+      this.scratch = 0;
+      this.scratchBytes = Math.max(needed, 4096);
+      this.scratch = wasm.alloc(this.scratchBytes);
+    }
+    // The heap's view is fetched each time: the engine's memory may have grown since.
+    const heap = this.sqlite3.wasm.heap8u();
+    const { written } = utf8.encodeInto(text, heap.subarray(this.scratch, this.scratch + this.scratchBytes));
+    return [this.scratch, written];
   }
 
   private run(sql: string, params: SqlParams | undefined): DbRunResult {

@@ -144,6 +144,39 @@ describe("collecting and sending", () => {
     ]);
   });
 
+  it("keeps lines logged while the database opens in memory and stores every one, once, when it is up", async () => {
+    await provider.createEntity(line(1, "earlier"));
+    let open: (database: AppDatabase) => void = () => undefined;
+    const opening = new LogDatabaseProvider(new Promise<AppDatabase>((resolve) => (open = resolve)));
+    const stores: number[] = [];
+    const store: KinesisBatchLogOutputOptions["store"] = {
+      createEntities: (lines) => {
+        stores.push(lines.length);
+        return opening.createEntities(lines);
+      },
+      getPendingLogs: () => opening.getPendingLogs(),
+      deleteEntry: (e) => opening.deleteEntry(e),
+      applyOutcome: (deleted, refused) => opening.applyOutcome(deleted, refused),
+    };
+    const { output } = pipeline({ store });
+    void output.init();
+    const lines = Array.from({ length: 50 }, (_, i) => line(i, "early"));
+    for (const l of lines.slice(0, 25)) output.write(l);
+    await vi.advanceTimersByTimeAsync(3 * WINDOW);
+    for (const l of lines.slice(25)) output.write(l);
+    expect(output.backlog.waitingLines).toBe(50);
+    expect(stores).toEqual([]);
+
+    open(database);
+    await output.settled();
+    expect(stores).toEqual([50]);
+    expect(output.backlog.waitingLines).toBe(0);
+    expect((await storedRows()).map((r) => r.name)).toEqual([line(1, "earlier"), ...lines]);
+    await elapse(output, WINDOW);
+    expect(await arrived()).toEqual([line(1, "earlier"), ...lines]);
+    expect(await storedRows()).toEqual([]);
+  });
+
   it("starts the pipeline once however often it is asked to", async () => {
     await provider.createEntity(line(1, "left"));
     const { output } = pipeline();

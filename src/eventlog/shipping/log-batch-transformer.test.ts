@@ -39,7 +39,7 @@ describe("cutting a window into batches", () => {
     expect(oversized.map((r) => r.entity.id)).toEqual([3]);
   });
 
-  it.each(["plain", "Zürich", "東京", "🩻 x-ray", "lone \ud800 surrogate", ""])(
+  it.each(["plain", "edges \u007f \u0080", "Zürich", "東京", "🩻 x-ray", "lone \ud800 surrogate", ""])(
     "counts the UTF-8 bytes of %j",
     (text) => {
       expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
