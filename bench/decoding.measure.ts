@@ -58,6 +58,11 @@ async function release(page: Page): Promise<void> {
   await page.evaluate(`(async () => (await import("/src/api/dev/decoding-harness.ts")).releaseHeld())()`);
 }
 
+// Playwright's own trace recorder (on for every test, kept on failure) copies each answer body out
+// of the page through the DevTools protocol: a 6 MB body costs the page's main thread 60 ms that
+// no user's page ever spends. The measurement runs without it.
+test.use({ trace: "off" });
+
 test("decoding: the page's share and the heap", async ({ page }) => {
   test.setTimeout(240_000);
   await page.goto("/");

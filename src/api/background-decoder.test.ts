@@ -12,13 +12,14 @@ import {
   definePiecedDecoder,
   InProcessDecoding,
   LARGE_ANSWER_BYTES,
+  outgoingReplies,
   repliesTo,
   SharedWorkerDecoding,
 } from "./background-decoder";
 import { decoderTable } from "./background-decoders";
 import { defineOperation } from "./operation";
 import { Study } from "./models";
-import { BatchPatientsResponse, deserializeBatchPatientsResponse } from "./responses";
+import { BatchPatientsResponse, deserializeBatchPatientsResponse, FEED_PIECE_STUDIES } from "./responses";
 import { RestClientService } from "./rest-client-service";
 import { answer, FakeSession, GatewayFaults, onFakeClock } from "./test-support";
 
@@ -208,6 +209,8 @@ class FakeDecodingWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly transferred: unknown[] = [];
+  /** The buffers the worker's replies moved to the page. */
+  readonly returned: ArrayBuffer[] = [];
   readonly deliveries: number[] = [];
   terminated = false;
   crashOnNext = false;
@@ -223,8 +226,9 @@ class FakeDecodingWorker {
       setTimeout(() => this.onerror?.({ message: "out of memory", preventDefault() {} } as ErrorEvent), 0);
       return;
     }
-    for (const reply of repliesTo(request, this.table)) {
-      const copy = structuredClone(reply);
+    for (const { reply, transfer } of outgoingReplies(request, this.table)) {
+      const copy = structuredClone(reply, { transfer });
+      this.returned.push(...(transfer as ArrayBuffer[]));
       setTimeout(() => {
         if (this.terminated) return;
         this.deliveries.push(request.id);
@@ -275,17 +279,20 @@ describe("the shared decoding worker", () => {
     expect(b.patients?.[2]).toBeInstanceOf(Study);
   });
 
-  it("brings a long feed back in pieces, one task each, joined in order", async () => {
-    const count = 2 * deserializeBatchPatientsResponse.pieces!.size + 5;
+  it("brings a long feed back in pieces, one task each, joined in order, their buffers moved", async () => {
+    const count = 2 * FEED_PIECE_STUDIES + 5;
     const feed = await shared.decode(feedOf(count), deserializeBatchPatientsResponse);
     expect(feed.patients?.map((s) => s.mainPaneId)).toEqual(
       Array.from({ length: count }, (_, i) => `st-${i}`),
     );
-    expect(FakeDecodingWorker.started[0].deliveries).toHaveLength(3);
+    const worker = FakeDecodingWorker.started[0];
+    expect(worker.deliveries).toHaveLength(3);
+    expect(worker.returned).toHaveLength(6);
+    expect(worker.returned.every((buffer) => buffer.byteLength === 0)).toBe(true);
   });
 
   it("keeps the replies of overlapping answers apart", async () => {
-    const size = deserializeBatchPatientsResponse.pieces!.size;
+    const size = FEED_PIECE_STUDIES;
     const [long, short, parsed] = await Promise.all([
       shared.decode(feedOf(size * 2), deserializeBatchPatientsResponse),
       shared.decode(feedOf(1), deserializeBatchPatientsResponse),

@@ -34,6 +34,8 @@ export interface DecoderPieces<Plain, R, Item = unknown, Built = unknown> {
   readonly size: number;
   /** Worker side: the list to send in pieces, and the copyable rest of the result without it. */
   split(plain: Plain): { readonly rest: unknown; readonly items: readonly Item[] };
+  /** Worker side: the buffers of an item to move to the UI loop instead of copying them. */
+  transfer?(item: Item): Transferable[];
   /** UI loop: one copied item into its record. */
   build(item: Item): Built;
   /** UI loop: the record from the rest and the built items, in order. */
@@ -164,33 +166,48 @@ export function runDecodingRequest(
   return { decoder, plain: decoder === null ? json : decoder.decode(json) };
 }
 
-/** Answers one request with its replies, in order; never throws. */
-export function repliesTo(
+/** A reply as the worker posts it: the message and the buffers it moves rather than copies. */
+export interface OutgoingReply {
+  readonly reply: DecodingReply;
+  readonly transfer: Transferable[];
+}
+
+/** Answers one request with its replies, in order, each with its buffers to move; never throws. */
+export function outgoingReplies(
   request: DecodingRequest,
   table: ReadonlyMap<string, BackgroundDecoder<unknown>>,
-): DecodingReply[] {
+): OutgoingReply[] {
   const id = request.id;
   try {
     const { decoder, plain } = runDecodingRequest(request, table);
-    if (decoder?.pieces === undefined) return [{ id, kind: "value", value: plain }];
-    const { rest, items } = decoder.pieces.split(plain);
-    const size = Math.max(1, decoder.pieces.size);
-    const replies: DecodingReply[] = [];
+    const pieces = decoder?.pieces;
+    if (pieces === undefined) return [{ reply: { id, kind: "value", value: plain }, transfer: [] }];
+    const { rest, items } = pieces.split(plain);
+    const size = Math.max(1, pieces.size);
+    const replies: OutgoingReply[] = [];
     for (let start = 0; start < items.length || start === 0; start += size) {
       const last = start + size >= items.length;
+      const piece = items.slice(start, start + size);
       replies.push({
-        id,
-        kind: "piece",
-        items: items.slice(start, start + size),
-        last,
-        ...(last ? { rest } : {}),
+        reply: { id, kind: "piece", items: piece, last, ...(last ? { rest } : {}) },
+        transfer: pieces.transfer === undefined ? [] : piece.flatMap((item) => pieces.transfer?.(item) ?? []),
       });
     }
     return replies;
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
-    return [{ id, kind: "error", message: failure.message, failureName: failure.name }];
+    return [
+      { reply: { id, kind: "error", message: failure.message, failureName: failure.name }, transfer: [] },
+    ];
   }
+}
+
+/** The replies of {@link outgoingReplies} alone. */
+export function repliesTo(
+  request: DecodingRequest,
+  table: ReadonlyMap<string, BackgroundDecoder<unknown>>,
+): DecodingReply[] {
+  return outgoingReplies(request, table).map((outgoing) => outgoing.reply);
 }
 
 function revived<R, Plain>(decoder: BackgroundDecoder<R, Plain>, plain: Plain): R {
@@ -214,7 +231,8 @@ export function decodeHere<R, Plain>(body: AnswerBody, decoder: BackgroundDecode
 
 /**
  * The same work on the calling thread, for Node where there is no Worker. Each reply goes through
- * `structuredClone`, the copy a worker's message goes through, and pieces are built one by one.
+ * `structuredClone` with its transfer list, the copy a worker's message goes through, and pieces
+ * are built one by one.
  */
 export class InProcessDecoding implements AnswerDecoding {
   constructor(private readonly table: ReadonlyMap<string, BackgroundDecoder<unknown>> | null = null) {}
@@ -225,11 +243,11 @@ export class InProcessDecoding implements AnswerDecoding {
 
   async decode<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): Promise<R> {
     const table = this.table ?? new Map([[decoder.name, decoder as BackgroundDecoder<unknown>]]);
-    const replies = repliesTo({ id: 0, body, decoder: decoder.name }, table);
+    const replies = outgoingReplies({ id: 0, body, decoder: decoder.name }, table);
     const receiver = new PieceReceiver(decoder);
     let result: R | undefined;
-    for (const reply of replies) {
-      const outcome = receiver.take(structuredClone(reply));
+    for (const { reply, transfer } of replies) {
+      const outcome = receiver.take(structuredClone(reply, { transfer }));
       if (outcome.done) {
         if (outcome.failure) throw outcome.failure;
         result = outcome.value;

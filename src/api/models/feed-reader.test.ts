@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { feedAnswer } from "../../../sandbox/gateway/test-routes";
 import { BatchPatientsResponse, batchPatientsJson } from "../responses";
 import { DecodingError, decodeJson } from "./decoding";
-import { readFeed, type StudyPlain } from "./feed-reader";
-import { Study } from "./study";
+import { readFeedPacks } from "./feed-reader";
+import { studiesOfPack } from "./study-pack";
 
 const full = (feedAnswer(3) as { patients: Record<string, unknown>[] }).patients[1];
 const withStudy = (changes: Record<string, unknown>) => ({
@@ -20,9 +20,11 @@ function throughZod(json: unknown): string {
   }
 }
 
+/** The same through the packs (three studies a pack) and the studies built from them. */
 function throughFastReader(json: unknown): string {
   try {
-    return JSON.stringify(BatchPatientsResponse.fromPlain(readFeed(json, batchPatientsJson)).toJson());
+    const packs = structuredClone(readFeedPacks(json, batchPatientsJson, 3));
+    return JSON.stringify(BatchPatientsResponse.fromPlain(packs).toJson());
   } catch (error) {
     expect(error).toBeInstanceOf(DecodingError);
     return `fails: ${(error as Error).message}`;
@@ -41,6 +43,49 @@ describe("the fast feed reader", () => {
 
   it.each([
     ["a full generated batch", feedAnswer(20)],
+    ["a batch of exactly one pack", feedAnswer(3)],
+    ["an empty list of patients", { next_batch: "c2", patients: [] }],
+    [
+      "parts that differ only in where one text ends",
+      {
+        patients: [
+          { ...full, flow_names: ["ab", "c"], tags: [{ title: "a", sub_title: "bc" }] },
+          { ...full, flow_names: ["a", "bc"], tags: [{ title: "ab", sub_title: "c" }] },
+          { ...full, flow_names: ["a", "bc"], tags: [{ title: "ab", sub_title: "c", style: "bold" }] },
+        ],
+      },
+    ],
+    [
+      "indications and report lines that differ in one value",
+      {
+        patients: [
+          {
+            ...full,
+            chats: { has_unread_updates: true, total_unread_updates: 2 },
+            reports: { reports_num: 0 },
+          },
+          { ...full, chats: { has_unread_updates: true, total_unread_updates: 3 }, reports: {} },
+          { ...full, chats: { total_unread_updates: 3 }, clinical_items: { has_unread_updates: false } },
+        ],
+      },
+    ],
+    [
+      "filters with absent, empty and null values",
+      {
+        patients: [
+          { ...full, filterable: [{ filter_id: "a", filter_values: null }] },
+          { ...full, filterable: [{ filter_id: "a", filter_values: [] }] },
+          {
+            ...full,
+            filterable: [
+              { filter_id: "a", filter_values: [null] },
+              { filter_id: "a", filter_values: ["x"] },
+            ],
+          },
+        ],
+      },
+    ],
+    ["texts with any character", withStudy({ id: "a\u0000|1|b", public_study_id: "Ünïcode 𝄞 PS" })],
     ["no patients key", { next_batch: "c2" }],
     ["null patients and cursor", { next_batch: null, patients: null }],
     ["null institution and site", withStudy({ institution_name: null, site_name: null })],
@@ -111,17 +156,47 @@ describe("the fast feed reader", () => {
   });
 
   it("names the record and key of a wrong value deep in the batch", () => {
-    const json = { patients: [full, { ...full, tags: [{ title: "t" }] }] };
-    expect(() => readFeed(json, batchPatientsJson)).toThrow(
-      'Dossel at patients[1].tags[0]: key "sub_title" is missing',
+    const json = { patients: [full, full, full, { ...full, tags: [{ title: "t" }] }] };
+    expect(() => readFeedPacks(json, batchPatientsJson, 2)).toThrow(
+      'Dossel at patients[3].tags[0]: key "sub_title" is missing',
     );
   });
 
-  it("parses each study time once, and the study keeps it", () => {
-    const plain = readFeed(withStudy({ timestamp: "2024-03-01T10:15:00Z" }), batchPatientsJson);
-    const time = plain.patients?.[0].time;
-    expect(time).toBe(Date.parse("2024-03-01T10:15:00Z"));
-    const study = plain.patients?.[0] as StudyPlain;
-    expect(Study.fromPlain({ ...study, timestamp: "not read again" }).timestamp.getTime()).toBe(time);
+  it("cuts the studies into packs of the asked size, in order", () => {
+    const packs = readFeedPacks(feedAnswer(7), batchPatientsJson, 3).packs;
+    expect(packs.map((p) => p.count)).toEqual([3, 3, 1]);
+    expect(packs.flatMap((p) => studiesOfPack(p)).map((s) => s.mainPaneId)).toEqual(
+      feedAnswer(7).patients.map((p) => p.id),
+    );
+  });
+
+  it("builds a part once per pack and shares it between the pack's studies that have it", () => {
+    const chats = { has_unread_updates: true, total_unread_updates: 2 };
+    const json = {
+      patients: [full, { ...full, id: "b", chats }, { ...full, id: "c" }, { ...full, id: "d" }],
+    };
+    const [first, second] = readFeedPacks(json, batchPatientsJson, 3).packs.map((p) => studiesOfPack(p));
+    const [a, b, c] = first;
+    expect(c.dossels).toBe(a.dossels);
+    expect(c.flowNames).toBe(a.flowNames);
+    expect(c.filterValuesByGroup).toBe(a.filterValuesByGroup);
+    expect(c.rawChatIndication).toBe(a.rawChatIndication);
+    expect(b.rawChatIndication).not.toBe(a.rawChatIndication);
+    expect(b.chatCount).toBe(2);
+    // Every study keeps its own values, and a new pack builds its own parts.
+    expect(c.values).not.toBe(a.values);
+    expect(c.patientInfo).not.toBe(a.patientInfo);
+    expect(second[0].dossels).not.toBe(a.dossels);
+    expect(second[0].dossels).toEqual(a.dossels);
+  });
+
+  it("parses each study time on the worker side, and the study keeps it", () => {
+    const [pack] = readFeedPacks(
+      withStudy({ timestamp: "2024-03-01T10:15:00+02:00" }),
+      batchPatientsJson,
+      5,
+    ).packs;
+    expect(pack.slots).toContain(Date.parse("2024-03-01T08:15:00Z"));
+    expect(studiesOfPack(pack)[0].timestamp.getTime()).toBe(Date.parse("2024-03-01T08:15:00Z"));
   });
 });

@@ -22,6 +22,11 @@ import { ValueRecord } from "./value-record";
 
 type Json = Record<string, unknown>;
 
+/** A frozen list: the list itself when it is frozen already (nobody can change it), else a copy. */
+function frozen<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
 // ---------------------------------------------------------------------------------------------
 // PatientInfo
 
@@ -160,7 +165,7 @@ export class DisplayInfo extends ValueRecord implements DisplayInfoFields {
     this.icon = f.icon;
     this.isPositive = f.isPositive;
     this.hasAiFindings = f.hasAiFindings;
-    this.title = Object.freeze([...f.title]);
+    this.title = frozen(f.title);
     this.subtitle = f.subtitle;
     this.rawSeverityLevel = f.rawSeverityLevel;
   }
@@ -516,7 +521,7 @@ export class StudyFilterable extends ValueRecord implements StudyFilterableField
   constructor(f: StudyFilterableFields) {
     super();
     this.filterId = f.filterId;
-    this.rawFilterValues = f.rawFilterValues ? Object.freeze([...f.rawFilterValues]) : undefined;
+    this.rawFilterValues = f.rawFilterValues ? frozen(f.rawFilterValues) : undefined;
   }
 
   /** Builds the record from data its JSON shape has already checked (no second check). */

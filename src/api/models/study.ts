@@ -6,7 +6,7 @@
  */
 import { z } from "zod";
 import { decodeJson, named, optional, optionalList, optionalText, requiredList } from "./decoding";
-import { formatLocalIsoDateTime, parseIsoDateTime } from "./iso-date";
+import { formatLocalIsoDateTime, parseIsoMillis } from "./iso-date";
 import { ItemId } from "./item-id";
 import {
   DisplayInfo,
@@ -34,22 +34,22 @@ export interface ListenerHandle {
 type Listener = () => void;
 
 class Listeners {
-  // Made on the first registration: a worklist holds thousands of studies, few of them watched.
-  private set: Set<Listener> | null = null;
+  private readonly set = new Set<Listener>();
 
   add(listener: Listener): ListenerHandle {
     // A wrapper per registration, so that one function registered twice is two registrations.
     const entry: Listener = () => listener();
-    this.set ??= new Set();
     this.set.add(entry);
-    return { cancel: () => this.set?.delete(entry) };
+    return { cancel: () => this.set.delete(entry) };
   }
 
   notify(): void {
-    if (this.set === null) return;
     for (const listener of [...this.set]) listener();
   }
 }
+
+/** How a study's values tell the study of a change; not part of the study's public face. */
+const valuesChanged = Symbol("valuesChanged");
 
 /** A frozen list: the list itself when it is frozen already (nobody can change it), else a copy. */
 function frozenList<T>(list: readonly T[]): readonly T[] {
@@ -61,10 +61,11 @@ export class StudyValues {
   static readonly typeName = "StudyValues";
   readonly typeName = StudyValues.typeName;
   private readFlag = false;
-  private readonly listeners = new Listeners();
+  // Made on the first registration: a worklist holds thousands of studies, few of them watched.
+  private listeners: Listeners | null = null;
 
-  /** `onChange` runs on every change before the listeners: the owning study's own notice. */
-  constructor(private readonly onChange: (() => void) | null = null) {}
+  /** The owning study is told of every change before the listeners. */
+  constructor(private readonly owner: { [valuesChanged](): void } | null = null) {}
 
   get read(): boolean {
     return this.readFlag;
@@ -73,11 +74,12 @@ export class StudyValues {
   /** Stores the flag and notifies the listeners (also when it did not change). */
   setRead(value: boolean): void {
     this.readFlag = value;
-    this.onChange?.();
-    this.listeners.notify();
+    this.owner?.[valuesChanged]();
+    this.listeners?.notify();
   }
 
   addListener(listener: () => void): ListenerHandle {
+    this.listeners ??= new Listeners();
     return this.listeners.add(listener);
   }
 
@@ -116,10 +118,40 @@ export interface StudyInit {
   patientInfo?: PatientInfo;
   filterable?: readonly StudyFilterable[];
   isValid?: boolean;
+  /** {@link Study.searchText} when the reader has joined it already. */
+  searchText?: string;
+  /** {@link Study.filterValuesByGroup} of `filterable` when the reader has it already. */
+  filterValuesByGroup?: ReadonlyMap<string, readonly string[]>;
 }
 
 /** Joins the searched fields of a study; a search text never holds it. */
 export const SEARCH_SEPARATOR = "\u0000";
+
+/** The search text of a study's fields; see {@link Study.searchText}. */
+export function studySearchText(
+  publicStudyId: string,
+  patientName: string,
+  patientId: string,
+  accessions: readonly string[],
+): string {
+  let joined = `${publicStudyId}${SEARCH_SEPARATOR}${patientName}${SEARCH_SEPARATOR}${patientId}`;
+  for (const accession of accessions) joined += SEARCH_SEPARATOR + accession;
+  return joined.toLowerCase();
+}
+
+const noFilterValues: ReadonlyMap<string, readonly string[]> = new Map();
+
+/** The values of the first entry of each filter group; see {@link Study.filterValuesByGroup}. */
+export function filterValuesByGroup(
+  filterable: readonly StudyFilterable[] | undefined,
+): ReadonlyMap<string, readonly string[]> {
+  if (filterable === undefined || filterable.length === 0) return noFilterValues;
+  const byGroup = new Map<string, readonly string[]>();
+  for (const entry of filterable) {
+    if (!byGroup.has(entry.filterId)) byGroup.set(entry.filterId, Object.freeze(entry.filterValues));
+  }
+  return byGroup;
+}
 
 /** Keys a feed entry must carry; their values may still be null where the field allows it. */
 const REQUIRED_KEYS = [
@@ -188,14 +220,15 @@ export class Study {
   readonly velmoSite: string | undefined;
   /** Replaced after a share; replacing it does not notify (the worklist re-publishes instead). */
   shareInfo: StudyShareInfo | undefined;
-  readonly values: StudyValues = new StudyValues(() => this.listeners.notify());
+  readonly values: StudyValues = new StudyValues(this);
   readonly reportIndication: ReportIndication | undefined;
   private chatIndicationValue: Indication | undefined;
   private templateIndicationValue: Indication | undefined;
   readonly patientInfo: PatientInfo;
   readonly filterable: readonly StudyFilterable[] | undefined;
   readonly isValid: boolean;
-  private readonly listeners = new Listeners();
+  // Made on the first registration: a worklist holds thousands of studies, few of them watched.
+  private listeners: Listeners | null = null;
 
   constructor(init: StudyInit) {
     this.mainPaneId = init.mainPaneId;
@@ -205,7 +238,7 @@ export class Study {
     this.flowNames = frozenList(init.flowNames);
     this.publicStudyId = init.publicStudyId;
     this.displayInfo = init.displayInfo;
-    const time = init.time ?? parseIsoDateTime(init.timestamp)?.getTime() ?? Number.NaN;
+    const time = init.time ?? parseIsoMillis(init.timestamp);
     this.timestamp = Number.isNaN(time) ? new Date() : new Date(time);
     this.dossels = frozenList(init.dossels);
     this.site = init.site;
@@ -219,21 +252,19 @@ export class Study {
     this.isValid = init.isValid ?? true;
     // Worked out once, when the study is read: the search and the filters look at every study of
     // the worklist on every keystroke and every filter change.
-    this.searchText = [
-      this.publicStudyId,
-      this.patientInfo.patientName,
-      this.patientInfo.patientId,
-      ...this.accessions,
-    ]
-      .join(SEARCH_SEPARATOR)
-      .toLowerCase();
-    const byGroup = new Map<string, readonly string[]>();
-    if (this.filterable !== undefined) {
-      for (const entry of this.filterable) {
-        if (!byGroup.has(entry.filterId)) byGroup.set(entry.filterId, entry.filterValues);
-      }
-    }
-    this.filterValuesByGroup = byGroup;
+    this.searchText =
+      init.searchText ??
+      studySearchText(
+        this.publicStudyId,
+        this.patientInfo.patientName,
+        this.patientInfo.patientId,
+        this.accessions,
+      );
+    this.filterValuesByGroup = init.filterValuesByGroup ?? filterValuesByGroup(this.filterable);
+  }
+
+  [valuesChanged](): void {
+    this.listeners?.notify();
   }
 
   /**
@@ -416,7 +447,7 @@ export class Study {
     if (this.chatIndicationValue) {
       this.chatIndicationValue = this.chatIndicationValue.copyWith({ unreadCount: count ?? 0 });
     }
-    this.listeners.notify();
+    this.listeners?.notify();
   }
 
   /** Sets the template's unread flag on the existing indication; notifies in either case. */
@@ -424,11 +455,12 @@ export class Study {
     if (this.templateIndicationValue) {
       this.templateIndicationValue = this.templateIndicationValue.copyWith({ hasUnreadUpdates: status });
     }
-    this.listeners.notify();
+    this.listeners?.notify();
   }
 
   /** Registers a listener for changes of the read flag and the indications. */
   addListener(listener: () => void): ListenerHandle {
+    this.listeners ??= new Listeners();
     return this.listeners.add(listener);
   }
 

@@ -4,7 +4,7 @@
  */
 import { z } from "zod";
 import { definePiecedDecoder } from "../background-decoder";
-import { type FeedPlain, readFeed, type StudyPlain } from "../models/feed-reader";
+import { type FeedPacks, readFeedPacks } from "../models/feed-reader";
 import { GroupClinicalInfo } from "../models/clinical-info";
 import {
   boolOr,
@@ -18,6 +18,7 @@ import {
 } from "../models/decoding";
 import { ReportEntity, type ReportEntry } from "../models/report";
 import { Study, studyJson } from "../models/study";
+import { packBuffers, type StudyPack, studiesOfPack } from "../models/study-pack";
 import { StudyShareInfo } from "../models/study-parts";
 import { ValueRecord } from "../models/value-record";
 
@@ -31,7 +32,11 @@ export const batchPatientsJson = named(
   "BatchPatientsResponse",
   z.object({ next_batch: optionalText(), patients: optionalList(studyJson) }),
 );
-export type BatchPatientsJson = z.output<typeof batchPatientsJson>;
+/**
+ * A checked feed batch as plain data: the zod shape's output, or the packs of the fast reader
+ * (what the feed's background decoder hands back).
+ */
+export type BatchPatientsJson = z.output<typeof batchPatientsJson> | FeedPacks;
 
 /** One batch of the patient feed. */
 export class BatchPatientsResponse {
@@ -48,6 +53,12 @@ export class BatchPatientsResponse {
   }
 
   static fromPlain(j: BatchPatientsJson): BatchPatientsResponse {
+    if ("packs" in j) {
+      return new BatchPatientsResponse(
+        j.next_batch,
+        j.hasPatients ? j.packs.flatMap((pack) => studiesOfPack(pack)) : undefined,
+      );
+    }
     return new BatchPatientsResponse(
       j.next_batch,
       j.patients?.map((p) => Study.fromPlain(p)),
@@ -71,29 +82,32 @@ export class BatchPatientsResponse {
 }
 
 /**
- * Studies per piece of a decoded feed batch. Building one piece of studies on the UI loop (with
- * receiving its copy) must stay well under a frame also on a slow phone.
+ * Studies per pack, and so per piece of a decoded feed batch. Building one pack of studies on the
+ * UI loop (with receiving it) must stay well under a frame also on a slow phone: about 1.2 ms for
+ * 500 studies on a desktop CPU, so some 5 ms on a phone four times slower. Fewer, larger pieces
+ * cost the page less in all than many small ones.
  */
-export const FEED_PIECE_STUDIES = 100;
+export const FEED_PIECE_STUDIES = 500;
 
 /**
- * Checks a feed batch on the background worker with the fast feed reader, its study times parsed
- * there; the studies cross back in pieces, and each piece is built into studies on the UI loop,
- * one piece per task, without a second check.
+ * Checks a feed batch on the background worker with the fast feed reader, which packs its studies
+ * (times parsed, search texts joined) as it checks them; each pack crosses back as one piece, and
+ * each is built into studies on the UI loop, one piece per task, without a second check.
  */
 export const deserializeBatchPatientsResponse = definePiecedDecoder(
   "deserializeBatchPatientsResponse",
-  (json: unknown): FeedPlain => readFeed(json, batchPatientsJson),
+  (json: unknown): FeedPacks => readFeedPacks(json, batchPatientsJson, FEED_PIECE_STUDIES),
   {
-    size: FEED_PIECE_STUDIES,
-    split: (plain: FeedPlain) => ({
-      rest: { next_batch: plain.next_batch, hasPatients: plain.patients !== undefined },
-      items: plain.patients ?? [],
+    size: 1,
+    split: (plain: FeedPacks) => ({
+      rest: { next_batch: plain.next_batch, hasPatients: plain.hasPatients },
+      items: plain.packs,
     }),
-    build: (item: StudyPlain) => Study.fromPlain(item),
-    join: (rest: unknown, studies: Study[]) => {
+    transfer: (pack: StudyPack) => packBuffers(pack),
+    build: (pack: StudyPack) => studiesOfPack(pack),
+    join: (rest: unknown, packs: Study[][]) => {
       const head = rest as { next_batch: string | undefined; hasPatients: boolean };
-      return new BatchPatientsResponse(head.next_batch, head.hasPatients ? studies : undefined);
+      return new BatchPatientsResponse(head.next_batch, head.hasPatients ? packs.flat() : undefined);
     },
   },
 );

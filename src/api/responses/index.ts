@@ -14,6 +14,7 @@ export {
   ClinicalTemplateStatus,
   ClinicalTemplateStatusResponse,
   deserializeBatchPatientsResponse,
+  FEED_PIECE_STUDIES,
   ReportExtraInfo,
   ReportResponse,
   ReportsResponse,
