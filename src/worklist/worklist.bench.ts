@@ -1,8 +1,9 @@
 /**
  * What the worklist costs on the UI loop for 5,000 studies of the stand-in network: one full poll
  * merged into the held worklist (25 batches, each building its studies from the worker's checked
- * data, merging, sorting and rebuilding the lookup maps), and one recomputation of the visible list
- * after a search keystroke and after a filter change.
+ * data, placing them into the held order as the repository does, and the visible list worked out
+ * again from each published value), and one recomputation of the visible list after a search
+ * keystroke and after a filter change.
  */
 import { appendFileSync } from "node:fs";
 import { bench, describe } from "vitest";
@@ -17,7 +18,7 @@ import { useLogTestContext as captureLogsInMemory } from "../eventlog/testing";
 import { MutableLiveData } from "../lib/live-data";
 import { PatientsPaginationHandler } from "./data/patients-pagination-handler";
 import type { StudiesQuery } from "./data/studies-query";
-import { studiesQueryOf } from "./data/studies-repository";
+import { studiesQueryOf, worklistOrderWith } from "./data/studies-repository";
 import { AllStudyFilters, StudyFilter, StudyFilters } from "./filters/study-filters";
 import { StudiesService } from "./search/studies-service";
 import type { StudiesQueryResult } from "./search/studies-query-result";
@@ -52,12 +53,16 @@ function feedBackend() {
 }
 
 const handler = new PatientsPaginationHandler(SITES, feedBackend());
-let lastQuery: StudiesQuery | undefined;
-handler.pageQuery.register((page) => {
-  lastQuery = studiesQueryOf(page, noReadFlags);
-});
-await handler.startFetchPatientsList();
-await Promise.resolve();
+// The repository's part: every page placed into the order held from the page before, and published.
+const order = worklistOrderWith(noReadFlags);
+const studiesQuery = new MutableLiveData<StudiesQuery | null>(null, false);
+handler.pageQuery.register((page) => studiesQuery.add(studiesQueryOf(page, noReadFlags, order)));
+/** A whole poll, until its last value has reached the visible list. */
+async function poll(): Promise<void> {
+  await handler.startFetchPatientsList();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+await poll();
 
 // The held worklist and the server's filter groups, as the settings hold them after conversion.
 const groups = fixtures.userFilters.map((json) => {
@@ -82,7 +87,6 @@ const groups = fixtures.userFilters.map((json) => {
   });
 });
 const settings = { studyFilters: new AllStudyFilters(groups) };
-const studiesQuery = new MutableLiveData<StudiesQuery | null>(lastQuery ?? null, false);
 const appSettings = new MutableLiveData(settings, false);
 const service = new StudiesService(
   { studiesQuery, refreshWorklist: async () => {}, hasChat: () => true },
@@ -94,7 +98,7 @@ let delivered: (value: StudiesQueryResult | null) => void = () => {};
 service.studiesLive.register((value) => delivered(value));
 const nextValue = () => new Promise<StudiesQueryResult | null>((resolve) => (delivered = resolve));
 
-const held = lastQuery?.studies?.length ?? 0;
+const held = studiesQuery.value?.studies?.length ?? 0;
 const keystrokes = ["m", "mr", "mrn", "mrnn", "mrnng", "mrnngh0", "mrnngh04", "ps-", "ps-r", "ac"];
 let stroke = 0;
 const highSeverity = groups[0].filters[0];
@@ -117,14 +121,12 @@ async function firstUseAfterPoll(): Promise<void> {
     return performance.now() - started;
   };
   for (let round = 0; round < 7; round++) {
-    await handler.startFetchPatientsList();
-    await Promise.resolve();
     service.applySearchFilter("");
+    await poll();
     first.push(await time(() => service.applySearchFilter(`mrn${round}`)));
     warm.push(await time(() => service.applySearchFilter(`mrn${round}1`)));
     service.applySearchFilter("");
-    await handler.startFetchPatientsList();
-    await Promise.resolve();
+    await poll();
     const toggle = () => {
       highSeverity.isActive = !highSeverity.isActive;
       appSettings.notifyDataChanged();
@@ -172,7 +174,6 @@ describe(`the worklist of ${held} studies`, () => {
     await value;
   });
   bench("one full poll merged into the held worklist (25 batches)", async () => {
-    await handler.startFetchPatientsList();
-    await Promise.resolve();
+    await poll();
   });
 });

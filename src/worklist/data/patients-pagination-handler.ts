@@ -2,7 +2,7 @@
  * Fetches the patient feed of one sign-in in batches, following the server's cursor, and merges
  * every batch into one page value.
  */
-import type { BatchPatientsResponse } from "../../api";
+import type { BatchPatientsResponse, Study } from "../../api";
 import { GeneralError, Logger, WORKLIST_BATCH_SIZE, WorklistItemsPagination } from "../../eventlog";
 import { MutableLiveData } from "../../lib/live-data";
 import { printDate } from "../../lib/printable";
@@ -102,10 +102,11 @@ export class PatientsPaginationHandler {
     );
 
     const current = this.pageQuery.value;
-    let merged = StudySet.of(received, current.list ?? []);
+    let merged = StudySet.withFresh(current.list, received);
     const stamp = ++this.merges;
     for (const study of received) this.mergedAt.set(studyKey(study), stamp);
-    if (fetchingComplete) merged = this.dropUnsentSince(merged, chainStart);
+    let dropped: readonly Study[] = [];
+    if (fetchingComplete) [merged, dropped] = this.dropUnsentSince(merged, chainStart);
 
     this.pageQuery.add(
       new PageQuery({
@@ -114,6 +115,7 @@ export class PatientsPaginationHandler {
         error: undefined,
         isCompleted: fetchingComplete || current.isCompleted,
         isFirstPageCompleted: true,
+        change: { base: current.list ?? StudySet.empty, fresh: received, dropped },
       }),
     );
     return nextPage;
@@ -155,9 +157,15 @@ export class PatientsPaginationHandler {
     );
   }
 
-  private dropUnsentSince(list: StudySet, chainStart: number): StudySet {
-    const kept = list.filterKeys((key) => (this.mergedAt.get(key) ?? 0) > chainStart);
+  /** The list without the studies nobody merged since the chain started, and those studies. */
+  private dropUnsentSince(list: StudySet, chainStart: number): [StudySet, Study[]] {
+    const dropped: Study[] = [];
+    const kept = list.filterKeys((key, study) => {
+      if ((this.mergedAt.get(key) ?? 0) > chainStart) return true;
+      dropped.push(study);
+      return false;
+    });
     for (const key of [...this.mergedAt.keys()]) if (!kept.hasKey(key)) this.mergedAt.delete(key);
-    return kept;
+    return [kept, dropped];
   }
 }

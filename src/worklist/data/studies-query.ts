@@ -25,6 +25,17 @@ export class PageQueryError {
   }
 }
 
+/**
+ * How a page's list came from the list of the page before: `fresh` studies put in (the first of
+ * a key winning), then `dropped` ones taken out. Lets a reader that holds the list before follow
+ * the change without going through the whole list.
+ */
+export interface PageChange {
+  readonly base: StudySet;
+  readonly fresh: readonly Study[];
+  readonly dropped: readonly Study[];
+}
+
 export interface PageQueryFields {
   /** The sites the feed is fetched for. */
   readonly site: readonly string[];
@@ -34,9 +45,11 @@ export interface PageQueryFields {
   /** A fetch of the whole feed has ended since sign-in (by its last batch or by a failure). */
   readonly isCompleted: boolean;
   readonly isFirstPageCompleted: boolean;
+  /** How `list` came from the page before's list; absent when it did not change or is new. */
+  readonly change?: PageChange;
 }
 
-/** The merged page of the feed; a value compared over all five fields. */
+/** The merged page of the feed; a value compared over its five fields, `change` left out. */
 export class PageQuery implements PageQueryFields {
   static readonly typeName = "PageQuery";
   readonly typeName = PageQuery.typeName;
@@ -45,6 +58,7 @@ export class PageQuery implements PageQueryFields {
   readonly error: PageQueryError | undefined;
   readonly isCompleted: boolean;
   readonly isFirstPageCompleted: boolean;
+  readonly change: PageChange | undefined;
 
   constructor(f: PageQueryFields) {
     this.site = Object.freeze([...f.site]);
@@ -52,6 +66,7 @@ export class PageQuery implements PageQueryFields {
     this.error = f.error;
     this.isCompleted = f.isCompleted;
     this.isFirstPageCompleted = f.isFirstPageCompleted;
+    this.change = f.change;
   }
 
   /** The page before the first batch: no list, no error, nothing completed. */
@@ -127,15 +142,34 @@ export class StudiesQuery {
   readonly typeName = StudiesQuery.typeName;
   readonly errorData: ErrorData | undefined;
   readonly isComplete: boolean;
-  private readonly set: StudySet | undefined;
+  private studySet: StudySet | undefined;
   private readonly ordered: readonly Study[] | undefined;
   private maps: { byItemId: Map<string, Study>; byPatient: Map<string, Study> } | undefined;
 
-  constructor(f: StudiesQueryFields = {}) {
+  /** @param inOrder see {@link StudiesQuery.inOrder}; when given, `f.list` is not read. */
+  constructor(f: StudiesQueryFields = {}, inOrder?: readonly Study[]) {
     this.errorData = f.errorData;
     this.isComplete = f.isComplete ?? false;
-    this.set = f.list === undefined ? undefined : f.list instanceof StudySet ? f.list : StudySet.of(f.list);
-    this.ordered = this.set === undefined ? undefined : Object.freeze(this.set.toArray());
+    if (inOrder !== undefined) {
+      this.ordered = Object.isFrozen(inOrder) ? inOrder : Object.freeze([...inOrder]);
+      return;
+    }
+    this.studySet =
+      f.list === undefined ? undefined : f.list instanceof StudySet ? f.list : StudySet.of(f.list);
+    this.ordered = this.studySet === undefined ? undefined : Object.freeze(this.studySet.toArray());
+  }
+
+  /**
+   * A worklist of studies already in display order with one study per key (a `WorklistOrder`'s
+   * list): taken as it is, without building its set, which only equality needs.
+   */
+  static inOrder(studies: readonly Study[], f: Omit<StudiesQueryFields, "list"> = {}): StudiesQuery {
+    return new StudiesQuery(f, studies);
+  }
+
+  private get set(): StudySet | undefined {
+    if (this.studySet === undefined && this.ordered !== undefined) this.studySet = StudySet.of(this.ordered);
+    return this.studySet;
   }
 
   /**

@@ -16,9 +16,16 @@ import { LocalStorage, type StoredRecordCodecs } from "../../core";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { MutableLiveData } from "../../lib/live-data";
 import { FakePreferenceStore } from "../../platform/preferences";
+import { studyMatchesSearch } from "../search/studies-search-service";
+import { StudiesService } from "../search/studies-service";
+import { filterMatcher } from "../filters/filter-pass";
+import { AllStudyFilters, StudyFilter, StudyFilters } from "../filters/study-filters";
 import type { StudiesSession, UserStatusValue } from "./collaborators";
+import type { PatientsPaginationHandler } from "./patients-pagination-handler";
 import type { StudiesQuery } from "./studies-query";
 import { StudiesRepository } from "./studies-repository";
+import { studyKey } from "./study-set";
+import { sortStudiesByTimestamp } from "./worklist-order";
 
 const FEED = "POST /mobile/v1/patients/get_feed";
 const USER = "u-maya-adams";
@@ -544,4 +551,155 @@ describe("sharing a study", () => {
     expect(study.shareInfo?.shareTo?.riverside).toBe(result);
     await until(() => h.published.length > republished, false);
   });
+});
+
+describe("the worklist kept batch by batch", () => {
+  /** A filter on one severity, as the settings hold it once the user picked it. */
+  function severityFilter(value: string): AllStudyFilters {
+    const option = new StudyFilter({
+      isActive: true,
+      displayName: value,
+      iconKey: null,
+      filterId: value,
+      filterValues: [value],
+      type: "list",
+    });
+    return new AllStudyFilters([
+      new StudyFilters({
+        filterId: "severity",
+        displayName: "Severity",
+        type: "list",
+        source: "remote",
+        uiThreshold: 3,
+        filters: [option],
+      }),
+    ]);
+  }
+
+  const fixtureEntry = (site: string, id: string) => h.state.study(site, id)?.entry as Json;
+  const later = (entry: Json, minutes: number) =>
+    new Date(Date.parse(String(entry.timestamp)) + minutes * 60_000).toISOString();
+
+  // Each case changes the gateway's feed between the first fetch and the next poll; every value
+  // published during that poll must equal a full sort of the merged page at that moment.
+  it.each<{ name: string; change: (before: readonly Study[]) => void; readAfter?: number }>([
+    {
+      name: "new studies, newest, in the middle and oldest",
+      change: (before) => {
+        const model = fixtureEntry(before[0].site, before[0].mainPaneId);
+        const times = [
+          later(model, 60),
+          String(fixtureEntry(before[250].site, before[250].mainPaneId).timestamp),
+          "2001-01-01T00:00:00Z",
+        ];
+        for (const [i, timestamp] of times.entries()) {
+          h.state.addStudy({
+            ...model,
+            id: `ngh-added-${i}`,
+            velmo_patient_id: `ngh-velmo:ADD${i}`,
+            timestamp,
+          });
+        }
+      },
+    },
+    {
+      name: "changed studies, in place and moved to another time",
+      change: (before) => {
+        const [a, b] = [before[10], before[300]];
+        h.state.updateStudy(a.site, a.mainPaneId, { institution_name: "Renamed Institute" });
+        // The last batch's study becomes the newest: it leaves its place when the first batch comes.
+        h.state.updateStudy(b.site, b.mainPaneId, {
+          timestamp: later(fixtureEntry(before[0].site, before[0].mainPaneId), 5),
+        });
+      },
+    },
+    {
+      name: "removed studies, from the first and the last batch",
+      change: (before) => {
+        for (const s of [before[1], before[2], before.at(-1) as Study])
+          h.state.removeStudy(s.site, s.mainPaneId);
+      },
+    },
+    {
+      name: "ties in time with held studies",
+      change: (before) => {
+        for (const [i, s] of [before[5], before[205]].entries()) {
+          const model = fixtureEntry(s.site, s.mainPaneId);
+          h.state.addStudy({ ...model, id: `${s.mainPaneId}-twin`, velmo_patient_id: `twin-${i}` });
+          h.state.addStudy({ ...model, id: `0-${s.mainPaneId}-twin`, velmo_patient_id: `twin-a-${i}` });
+        }
+      },
+    },
+    {
+      name: "read flags set before and during the poll",
+      change: (before) => {
+        h.repository.markStudyAsRead(before[3]);
+        h.storage.markStudyAsRead(before[260]);
+        const unsub = h.repository.studiesQuery.register((q) => {
+          // Between two batches: the fresh copy of the next batch must come with the flag.
+          const target = q?.find(before[420].mainPaneId, before[420].site);
+          if (target && target !== before[420]) return;
+          h.storage.markStudyAsRead(before[420]);
+          void unsub.cancel();
+        });
+      },
+      readAfter: 3,
+    },
+  ])(
+    "$name, with a search and a filter active: equal to a full sort at every batch",
+    async ({ change, readAfter = 0 }) => {
+      await start({ studies: 450 });
+      const appSettings = new MutableLiveData({ studyFilters: severityFilter("high") }, false);
+      const service = new StudiesService(h.repository, { appSettings }, { filterReportsEnabled: false });
+      const shown = () => service.studiesLive.value?.list ?? [];
+      service.applySearchFilter("ngh");
+      await chainsDone(1);
+      const before = query().studies ?? [];
+      expect(before.length).toBeGreaterThan(400);
+      const handler = () =>
+        (h.repository as unknown as { handler: PatientsPaginationHandler }).handler.pageQuery.value;
+
+      const checks: string[] = [];
+      const token = h.repository.studiesQuery.register((q) => {
+        const page = handler();
+        if (!q?.studies || !page.list) return;
+        const full = sortStudiesByTimestamp(page.list);
+        const listed = q.studies;
+        if (listed.length !== full.length || listed.some((s, i) => s !== full[i])) {
+          checks.push(`batch ${checks.length}: the list differs from a full sort`);
+        }
+        // A study's flag is read from the store when its copy arrives; a held copy keeps its own.
+        const held = new Set(before);
+        const flags = listed.filter((s) => !held.has(s) && s.values.read !== h.storage.isStudyMarkAsRead(s));
+        if (flags.length > 0)
+          checks.push(`read flags differ from the store: ${flags.map(studyKey).join(", ")}`);
+        checks.push("ok");
+      });
+      change(before);
+      await chainsDone(2);
+      await token.cancel();
+
+      // One value per batch at least (marking a study read publishes one more).
+      expect(checks.filter((c) => c !== "ok")).toEqual([]);
+      expect(checks.length).toBeGreaterThanOrEqual(3);
+      // Every study came fresh in the poll, so every flag is now the stored one.
+      const listed = query().studies ?? [];
+      expect(listed.filter((s) => before.includes(s))).toEqual([]);
+      expect(listed.filter((s) => s.values.read !== h.storage.isStudyMarkAsRead(s))).toEqual([]);
+      expect(listed.filter((s) => s.values.read)).toHaveLength(readAfter);
+      // The shown list is the filter and the search over the full sort, in its order.
+      const passes = filterMatcher(appSettings.value.studyFilters);
+      const expected = sortStudiesByTimestamp(query().studies ?? []).filter(
+        (s) => passes(s) && studyMatchesSearch(s, "ngh"),
+      );
+      expect(expected.length).toBeGreaterThan(0);
+      expect(shown()).toEqual(expected);
+      expect(shown().every((s, i) => s === expected[i])).toBe(true);
+      // And the feed as the gateway now has it is what is listed.
+      const feedNow = h.state.studiesOf(SITES).map((f) => `${f.site}/${f.id}`);
+      expect(new Set((query().studies ?? []).map((s) => `${s.site}/${s.mainPaneId}`))).toEqual(
+        new Set(feedNow),
+      );
+    },
+  );
 });

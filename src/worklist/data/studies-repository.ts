@@ -18,7 +18,9 @@ import {
 } from "./collaborators";
 import { PatientsPaginationHandler } from "./patients-pagination-handler";
 import { ErrorData, type PageQuery, StudiesQuery } from "./studies-query";
-import { StudySet } from "./study-set";
+import { sortStudiesByTimestamp, WorklistOrder } from "./worklist-order";
+
+export { sortStudiesByTimestamp };
 
 /** Milliseconds between the end of one feed fetch and the start of the next. */
 export const WORKLIST_POLL_INTERVAL_MS = 15_000;
@@ -32,35 +34,40 @@ export interface StudiesRepositoryDeps {
   readonly clinicalInfoChangesNotifier: ClinicalInfoChangesSource;
 }
 
-const newestFirst = (a: Study, b: Study) => b.timestamp.getTime() - a.timestamp.getTime();
-
-/** The worklist sorted newest first; the order of equal timestamps is not fixed. */
-export function sortStudiesByTimestamp(studies: Iterable<Study>): Study[] {
-  return [...studies].sort(newestFirst);
-}
-
 /**
- * The worklist of a page: its studies newest first with the device's read flags set on them, its
- * completion, and the feed's error when the page carries one.
+ * The worklist of a page: its studies in display order with the device's read flags set on them,
+ * its completion, and the feed's error when the page carries one. With the order kept from the
+ * page before (as the repository keeps it), only the studies that changed since are placed and
+ * have their flags read; without, the whole page is sorted, to the same result.
  */
 export function studiesQueryOf(
   page: PageQuery,
   readFlags: Pick<StudyReadFlags, "isStudyMarkAsRead">,
+  order = worklistOrderWith(readFlags),
 ): StudiesQuery {
-  let sorted: StudySet | undefined;
-  if (page.list) {
-    sorted = page.list.sorted(newestFirst);
-    for (const study of sorted) {
-      const read = readFlags.isStudyMarkAsRead(study);
-      // Only a change is worth a notification: rows redraw on each one.
-      if (study.values.read !== read) study.values.setRead(read);
-    }
-  }
-  return new StudiesQuery({
-    list: sorted,
+  return pageQueryOf(page, order);
+}
+
+/** An empty order that sets the stored read flag on each study as it enters. */
+export function worklistOrderWith(readFlags: Pick<StudyReadFlags, "isStudyMarkAsRead">): WorklistOrder {
+  return new WorklistOrder((study) => setStoredReadFlag(study, readFlags));
+}
+
+/** Sets the stored read flag on a study; only a change notifies (rows redraw on each one). */
+function setStoredReadFlag(study: Study, readFlags: Pick<StudyReadFlags, "isStudyMarkAsRead">): void {
+  const read = readFlags.isStudyMarkAsRead(study);
+  if (study.values.read !== read) study.values.setRead(read);
+}
+
+/** The worklist of a page, `order` brought to the page's studies. */
+function pageQueryOf(page: PageQuery, order: WorklistOrder): StudiesQuery {
+  const fields = {
     isComplete: page.isCompleted,
     errorData: page.error ? ErrorData.cannotConnect : undefined,
-  });
+  };
+  return page.list
+    ? StudiesQuery.inOrder(order.update(page.list, page.change), fields)
+    : new StudiesQuery(fields);
 }
 
 /** Groups values by site, sites in order of first appearance. */
@@ -90,6 +97,8 @@ export class StudiesRepository {
   private readonly localStorage: StudyReadFlags;
   private readonly restClientService: StudiesBackend;
   private handler: PatientsPaginationHandler | undefined;
+  /** The published worklist's order, kept from batch to batch; read flags set as studies arrive. */
+  private readonly order: WorklistOrder;
   private pageToken: LiveDataToken | undefined;
   /** True while the user is connected: only then do page values reach the worklist. */
   private polling = false;
@@ -99,6 +108,7 @@ export class StudiesRepository {
     this.authService = deps.authService;
     this.localStorage = deps.localStorage;
     this.restClientService = deps.restClientService;
+    this.order = worklistOrderWith(deps.localStorage);
     this._polling = new Polling(
       WORKLIST_POLL_INTERVAL_MS,
       async () => {
@@ -153,6 +163,7 @@ export class StudiesRepository {
     this.handler = undefined;
     void this.pageToken?.cancel();
     this.pageToken = undefined;
+    this.order.clear();
     await handler?.dispose();
   }
 
@@ -177,7 +188,8 @@ export class StudiesRepository {
     const query = this.studiesQuery.value;
     if (!query) {
       this.logger.error("updateOneItem successfully got the item, no items at all, creating new list");
-      this.studiesQuery.add(new StudiesQuery({ list: [study] }));
+      this.order.clear();
+      this.studiesQuery.add(StudiesQuery.inOrder(this.order.put([study])));
       return;
     }
     const old = query.find(mainPaneId, site);
@@ -185,10 +197,17 @@ export class StudiesRepository {
       `update one item, newItem: ${printDate(study.timestamp)}, old:${old ? printDate(old.timestamp) : ""}`,
     );
     this.logger.info("updateOneItem successfully got the item");
-    // A fresh object has no listeners yet, so setting its flag disturbs nobody.
-    study.values.setRead(this.localStorage.isStudyMarkAsRead(study));
+    // The order holds the published list, unless the list was published without it (withdrawn
+    // while inactive and then made of this one study): then it starts again from that list.
+    if (this.order.studies !== query.studies) {
+      this.order.clear();
+      this.order.put(query.studies ?? []);
+    }
     this.studiesQuery.add(
-      query.copyWith({ list: sortStudiesByTimestamp(StudySet.of([study], query.studies ?? [])) }),
+      StudiesQuery.inOrder(this.order.put([study]), {
+        errorData: query.errorData,
+        isComplete: query.isComplete,
+      }),
     );
   }
 
@@ -302,6 +321,6 @@ export class StudiesRepository {
     this.logger.info(
       `updating Patients result, hasList:${page.list !== undefined}, isComplete:${page.isCompleted}, error: ${page.error !== undefined}`,
     );
-    this.studiesQuery.add(studiesQueryOf(page, this.localStorage));
+    this.studiesQuery.add(pageQueryOf(page, this.order));
   }
 }

@@ -33,6 +33,17 @@ export function itemKeyOf(study: Study): string {
   return key;
 }
 
+/** Puts `fresh` into `byKey`: a study replaces the one of its key, the first of a key in `fresh` winning. */
+function putFresh(byKey: Map<string, Study>, fresh: readonly Study[]): void {
+  const seen = new Set<string>();
+  for (const study of fresh) {
+    const key = studyKey(study);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    byKey.set(key, study);
+  }
+}
+
 /**
  * An insertion-ordered set of studies: adding a study whose key is already present keeps the one
  * already held. Immutable once built.
@@ -41,7 +52,14 @@ export class StudySet implements Iterable<Study> {
   static readonly typeName = "StudySet";
   readonly typeName = StudySet.typeName;
 
-  private constructor(private readonly byKey: ReadonlyMap<string, Study>) {}
+  /**
+   * @param map the studies by key; absent while the set is only `pending` (a held set and the
+   *   fresh studies put into it), built when first read
+   */
+  private constructor(
+    private map: ReadonlyMap<string, Study> | undefined,
+    private pending?: { readonly base: StudySet; readonly fresh: readonly Study[] },
+  ) {}
 
   /** The studies in order, the first of each key winning. */
   static of(...lists: Iterable<Study>[]): StudySet {
@@ -56,6 +74,33 @@ export class StudySet implements Iterable<Study> {
   }
 
   static readonly empty = new StudySet(new Map());
+
+  /**
+   * `held` with `fresh` put in: a fresh study replaces the held one of its key in its place, new
+   * keys follow in order, and within `fresh` the first of each key wins. Costs nothing until the
+   * set is read: a feed batch after batch only reads the last set of a chain, and builds it once
+   * from the last set read and the batches since.
+   */
+  static withFresh(held: StudySet | undefined, fresh: readonly Study[]): StudySet {
+    return new StudySet(undefined, { base: held ?? StudySet.empty, fresh });
+  }
+
+  private get byKey(): ReadonlyMap<string, Study> {
+    if (this.map === undefined) {
+      const chain: StudySet[] = [];
+      let node: StudySet = this;
+      while (node.map === undefined && node.pending !== undefined) {
+        chain.push(node);
+        node = node.pending.base;
+      }
+      const byKey = new Map(node.map);
+      for (let i = chain.length - 1; i >= 0; i--) putFresh(byKey, chain[i].pending?.fresh ?? []);
+      this.map = byKey;
+      // The sets before need not stay reachable from this one.
+      this.pending = undefined;
+    }
+    return this.map;
+  }
 
   get size(): number {
     return this.byKey.size;
@@ -78,6 +123,11 @@ export class StudySet implements Iterable<Study> {
     return this.byKey.keys();
   }
 
+  /** The studies with their keys, in order. */
+  entries(): IterableIterator<[string, Study]> {
+    return this.byKey.entries();
+  }
+
   [Symbol.iterator](): Iterator<Study> {
     return this.byKey.values();
   }
@@ -92,9 +142,9 @@ export class StudySet implements Iterable<Study> {
   }
 
   /** The studies whose key passes `keep`, order kept. */
-  filterKeys(keep: (key: string) => boolean): StudySet {
+  filterKeys(keep: (key: string, study: Study) => boolean): StudySet {
     const byKey = new Map<string, Study>();
-    for (const [key, study] of this.byKey) if (keep(key)) byKey.set(key, study);
+    for (const [key, study] of this.byKey) if (keep(key, study)) byKey.set(key, study);
     return new StudySet(byKey);
   }
 
