@@ -50,8 +50,11 @@ export class WasmSqliteDb implements Db {
 
   async transaction(statements: readonly DbStatement[]): Promise<DbRunResult[]> {
     this.ensureOpen();
-    return this.database.transaction(() =>
-      statements.map((statement) => {
+    // BEGIN and COMMIT through kept statements too: a batch outcome is a transaction of its own.
+    this.runKept("BEGIN");
+    let results: DbRunResult[];
+    try {
+      results = statements.map((statement) => {
         const stmt = this.prepared(statement.sql);
         try {
           if (statement.params !== undefined) this.bindAll(stmt, statement.params);
@@ -63,8 +66,27 @@ export class WasmSqliteDb implements Db {
           stmt.resetNoThrow(true);
         }
         return this.lastRun();
-      }),
-    );
+      });
+      this.runKept("COMMIT");
+    } catch (error) {
+      try {
+        this.runKept("ROLLBACK");
+      } catch {
+        // SQLite may have rolled back already (e.g. after a full disk); the first error is the one to tell
+      }
+      throw error;
+    }
+    return results;
+  }
+
+  /** Runs a statement without parameters or rows through the kept statements. */
+  private runKept(sql: string): void {
+    const stmt = this.prepared(sql);
+    try {
+      stmt.step();
+    } finally {
+      stmt.resetNoThrow();
+    }
   }
 
   async close(): Promise<void> {
@@ -152,8 +174,8 @@ export class WasmSqliteDb implements Db {
 
   private lastRun(): DbRunResult {
     return {
-      changes: Number(this.database.changes(false, false)),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.database)),
+      changes: this.sqlite3.capi.sqlite3_changes(this.database.pointer as number),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.database.pointer as number)),
     };
   }
 
