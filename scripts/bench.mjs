@@ -111,10 +111,23 @@ const mmm = (values) => {
   const s = [...values].sort((a, b) => a - b);
   return `${fmt(s[0])} / ${fmt(s[Math.floor(s.length / 2)])} / ${fmt(s[s.length - 1])}`;
 };
+// A figure of well under a millisecond (a single call) printed in ms rounds to 0.00: such figures
+// are printed in µs or ns instead, one unit for the min, median and max of a figure.
+const SMALLER = { s: ["ms", 1000], ms: ["µs", 1000], µs: ["ns", 1000] };
+const inUnit = (values, unit) => {
+  let scaled = values;
+  let shown = unit;
+  while (SMALLER[shown] && scaled.length > 0 && Math.max(...scaled.map(Math.abs)) < 1) {
+    const [next, factor] = SMALLER[shown];
+    scaled = scaled.map((v) => v * factor);
+    shown = next;
+  }
+  return `${mmm(scaled)} ${shown}`;
+};
 console.log(`\nFigures over ${runs} run(s): min / median / max`);
 for (const [key, r] of results) {
   const ratio = r.ratios.length
-    ? `  ratio ${mmm(r.ratios)} × ${r.floorName} (${mmm(r.floors)} ${r.unit})`
+    ? `  ratio ${mmm(r.ratios)} × ${r.floorName} (${inUnit(r.floors, r.unit)})`
     : "";
-  console.log(`  ${key}: ${mmm(r.values)} ${r.unit}${ratio}${r.goal ? `  [goal ${r.goal}]` : ""}`);
+  console.log(`  ${key}: ${inUnit(r.values, r.unit)}${ratio}${r.goal ? `  [goal ${r.goal}]` : ""}`);
 }
