@@ -165,6 +165,25 @@ describe("server configuration", () => {
     expect([next.getSupportEmail(), next.supportPhoneNumber.realNumber]).toEqual(["fetched@x", "+49301"]);
   });
 
+  it("takes the device's country when it chooses a number, not when it is built", async () => {
+    const device = { reads: 0, country: null as string | null };
+    const source = {
+      get countryCode() {
+        device.reads++;
+        return device.country;
+      },
+    };
+    const config = new ServerConfigurationService(
+      new ScriptedContacts([{ phone_numbers: [DE] }]),
+      new JsonContactsStore(),
+      source,
+    );
+    await config.getContactInfoData();
+    expect(device.reads).toBe(0);
+    device.country = "DE";
+    expect(config.supportPhoneNumber.realNumber).toBe("+49301");
+  });
+
   it("a stored copy that does not decode is dropped and the built-in values apply", () => {
     const { config, store } = service({ stored: { phone_numbers: [{ title: "US" }] } });
     expect(config.getSupportEmail()).toBe(BUILT_IN.supportEmail);

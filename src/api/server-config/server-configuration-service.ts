@@ -61,18 +61,17 @@ export class ServerConfigurationService {
   static readonly typeName = "ServerConfigurationService";
 
   private supportContactInfo: SupportContactInfo;
-  private readonly countryCode: string | null;
   private fetchStarted = false;
   private readonly usBuiltIn: PhoneNumberInfo;
 
   constructor(
     private readonly restClientService: SupportContactsSource,
     private readonly localStorage: SupportContactsStore,
-    deviceSettings: CountryCodeSource,
+    // Read when a number is chosen, not here: the device reads its locale's country on first use.
+    private readonly deviceSettings: CountryCodeSource,
     private readonly builtIns: SupportBuiltIns = DEVELOPMENT_SUPPORT_BUILT_INS,
     private readonly logger: ServerConfigurationLogger = Logger.getLogger("ServerConfigurationService"),
   ) {
-    this.countryCode = deviceSettings.countryCode;
     this.usBuiltIn = new PhoneNumberInfo("US", builtIns.usDisplayNumber, builtIns.usRealNumber);
     this.supportContactInfo = this.loadContactFromStorage();
   }
@@ -125,7 +124,7 @@ export class ServerConfigurationService {
 
   /** The number of the device's country (letter case ignored), else the "us" one. */
   get supportPhoneNumber(): PhoneNumberInfo {
-    const country = this.countryCode?.toLowerCase();
+    const country = this.deviceSettings.countryCode?.toLowerCase();
     const match = country ? this.getPhoneNumbers().find((p) => p.title.toLowerCase() === country) : undefined;
     return match ?? this.usPhoneNumber;
   }

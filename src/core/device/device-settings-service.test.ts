@@ -20,7 +20,6 @@ describe("DeviceSettingsService", () => {
       appStoreId: "1234567890",
       appVersion: "1.2.3",
       locale: "en_US",
-      countryCode: "US",
       deviceId: "AP2A.240805.005",
       connectionType: null,
       operatingSystem: "android",
@@ -28,7 +27,33 @@ describe("DeviceSettingsService", () => {
       isUpToDateWithStore: null,
       isTablet: false,
     });
+    expect(settings.countryCode).toBe("US");
     expect(settings.is24HoursFormat).toBe(true);
+  });
+
+  it("asks the platform for the clock and the locale's country only when they are first read, then keeps them", async () => {
+    const device = new FakeDevicePlatform();
+    const asked: string[] = [];
+    const clock = device.uses24HourClock.bind(device);
+    const locale = device.getCurrentLocale.bind(device);
+    device.uses24HourClock = () => {
+      asked.push("clock");
+      return clock();
+    };
+    device.getCurrentLocale = () => {
+      asked.push("locale");
+      return locale();
+    };
+    const settings = service(device);
+
+    await settings.init();
+    expect(asked).toEqual([]);
+
+    expect([settings.is24HoursFormat, settings.countryCode]).toEqual([true, "US"]);
+    device.clock24 = false;
+    device.currentLocale = "de-DE";
+    expect([settings.is24HoursFormat, settings.countryCode]).toEqual([true, "US"]);
+    expect(asked).toEqual(["clock", "locale"]);
   });
 
   it("refuses the clock setting before init", () => {

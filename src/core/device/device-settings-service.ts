@@ -49,8 +49,6 @@ export class DeviceSettingsService {
   appVersion: string | null = null;
   /** The first preferred language, e.g. "en_US". */
   locale: string | null = null;
-  /** The country of the current locale, e.g. "US". */
-  countryCode: string | null = null;
   deviceId: string | null = null;
   /** "wifi", "mobile", "none" or the connectivity facility's printable form of another kind. */
   connectionType: string | null = null;
@@ -62,6 +60,9 @@ export class DeviceSettingsService {
   isTablet = false;
 
   private clock24: boolean | undefined;
+  /** Undefined once init has run and until first read: then taken from the device's locale. */
+  private country: string | null | undefined = null;
+  private initialized = false;
   private initializing: Promise<void> | undefined;
 
   /**
@@ -73,11 +74,28 @@ export class DeviceSettingsService {
     private readonly platformService: PlatformService,
   ) {}
 
+  // The clock setting and the locale's country are read from the platform's date formatting on
+  // first use, not at init: the first date format of a page costs tens of milliseconds of its
+  // start (far more on a slow phone), and the first page does not show a date or a phone number.
+
   /** The system's 24-hour clock setting; reading it before {@link init} is an error. */
   get is24HoursFormat(): boolean {
-    if (this.clock24 === undefined)
-      throw new Error("DeviceSettingsService: is24HoursFormat read before init");
+    if (!this.initialized) throw new Error("DeviceSettingsService: is24HoursFormat read before init");
+    this.clock24 ??= this.device.uses24HourClock();
     return this.clock24;
+  }
+
+  /** The country of the current locale, e.g. "US"; null before {@link init}. */
+  get countryCode(): string | null {
+    if (this.country === undefined) {
+      const current = this.device.getCurrentLocale();
+      this.country = current === null ? null : countryOf(current);
+    }
+    return this.country;
+  }
+
+  set countryCode(value: string | null) {
+    this.country = value;
   }
 
   /** Reads every fact, one group after the other. A repeated call gives the first call's work. */
@@ -99,7 +117,7 @@ export class DeviceSettingsService {
     this.deviceModel = info.model;
     this.displayMetrics = displayMetricsText(info.displayMetrics);
     this.operatingSystem = this.platformService.operatingSystem;
-    this.clock24 = this.device.uses24HourClock();
+    this.initialized = true;
   }
 
   private async updatePackageInfo(): Promise<void> {
@@ -116,7 +134,6 @@ export class DeviceSettingsService {
     } catch {
       // Records then carry no language; nothing else depends on it.
     }
-    const current = this.device.getCurrentLocale();
-    this.countryCode = current === null ? null : countryOf(current);
+    this.country = undefined;
   }
 }
