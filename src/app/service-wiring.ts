@@ -56,6 +56,7 @@ import {
 import { userInformationStatusCodec } from "../auth/user-info";
 import {
   GeneralDataLog,
+  type LogOutput,
   Logger,
   logContext,
   TimeMeasureService,
@@ -69,7 +70,7 @@ import {
   type DbOpener,
   LogDatabaseProvider,
 } from "../eventlog/database";
-import type { KinesisStreamSettings, RegionSource } from "../eventlog/shipping";
+import type { KinesisStreamSettings, RegionSource, TabLogRelay } from "../eventlog/shipping";
 import { NotificationData, NotificationsSubscriptionService, notificationDataToJson } from "../notifications";
 import { chatRecords } from "../chat";
 import {
@@ -151,7 +152,12 @@ import { ExternalNavigationService, type PendingCarrier } from "./services/exter
 import type { AppConfig } from "./config";
 import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
-import { DeferredLogOutput, openedAfterFirstPaint } from "./startup/after-first-paint";
+import {
+  DeferredLogOutput,
+  openedAfterFirstPaint,
+  PAGE_LEAVE_LIMIT_MS,
+  PageLeaveGate,
+} from "./startup/after-first-paint";
 import type { PreferencesAttached } from "./startup/preferences-attached";
 import { lazyOperations } from "./lazy-operations";
 
@@ -427,6 +433,8 @@ export interface ServicePlatform {
   readonly shareSheet: ShareSheet;
   /** Where a request kept for after sign-in survives a page load; none keeps it in memory. */
   readonly pendingCarrier?: PendingCarrier;
+  /** What is done before the page leaves for the provider's pages; absent where it stays. */
+  readonly pageLeave?: PageLeaveGate;
   /**
    * Where a changed address waits while the previous user's sign-out leaves the page, and how to
    * tell that it does; absent where the sign-out stays in the app.
@@ -477,8 +485,10 @@ export function browserServicePlatform(
     Partial<Pick<ServicePlatform, "sharedTextReceiver">>,
 ): ServicePlatform {
   const firebase = new FirebaseLoader(settings.firebase);
+  const pageLeave = new PageLeaveGate();
   return {
     ...reporting,
+    pageLeave,
     firebase,
     ...push,
     sharedTextReceiver: push.sharedTextReceiver ?? new EmptySharedTextReceiver(),
@@ -502,8 +512,10 @@ export function browserServicePlatform(
     biometricSecureStorage: new WebBiometricSecureStorage(),
     biometricCapability: () => new WebBiometricCapability(),
     customTokenAuth: new LazyFirebaseCustomTokenAuth(firebase),
-    // The web build leaves for the provider's page and comes back to the redirect address.
-    signInDriver: () => new RedirectSignInDriver(),
+    // The web build leaves for the provider's page and comes back to the redirect address; what
+    // must not be lost with the page's memory is done first.
+    signInDriver: () =>
+      new RedirectSignInDriver({ assign: pageLeave.leaveWith((url) => window.location.assign(url)) }),
     storeVersionLookup: (installed) => new WebStoreVersionLookup(settings.storeLookupUrl, installed),
     emailChangeAcrossSignOut: {
       pendingEmail: new SessionPendingEmailStore(),
@@ -529,6 +541,23 @@ function databaseOf(platform: ServicePlatform) {
 }
 
 /**
+ * Settles once a tab that does not own the database has no line the owner has not confirmed; never
+ * for the owner (its own pipeline tells) nor after the page's leave limit.
+ */
+function handedOver(output: LogOutput): Promise<void> {
+  const relay = output as Partial<Pick<TabLogRelay, "owner" | "unconfirmedLines">>;
+  return new Promise((resolve) => {
+    const deadline = Date.now() + PAGE_LEAVE_LIMIT_MS;
+    const check = () => {
+      if (relay.owner !== false || relay.unconfirmedLines === undefined || Date.now() > deadline) return;
+      if (relay.unconfirmedLines === 0) resolve();
+      else setTimeout(check, 25);
+    };
+    check();
+  });
+}
+
+/**
  * The shipping pipeline in front of the log table, following the user's region. It can only be
  * made from an attached store: the region is read from the preferences.
  */
@@ -539,8 +568,9 @@ export function logOutputFor(
   regionSource: RegionSource,
 ) {
   // The stream SDK and the database worker are loaded after the first page is drawn; the lines
-  // written until then wait in memory.
-  return new DeferredLogOutput(async () => {
+  // written until then wait in memory, and a page leaving for the provider's pages first has them
+  // stored.
+  const deferred = new DeferredLogOutput(async () => {
     const { LogOutputCreator, relayAcrossTabs } = await import("../eventlog/shipping");
     const database = databaseOf(platform);
     const output = LogOutputCreator.create(new LogDatabaseProvider(database), {
@@ -548,8 +578,16 @@ export function logOutputFor(
       regionSource,
     });
     // Only the tab that owns the database stores and ships; the others hand it their lines.
-    return relayAcrossTabs(output, database);
+    const relay = relayAcrossTabs(output, database);
+    return {
+      init: () => relay.init?.(),
+      write: (line: string) => relay.write(line),
+      // Stored by this tab once it owns the database, or by the owner once it has confirmed them.
+      settled: () => Promise.race([database.then(() => output.settled()), handedOver(relay)]),
+    };
   });
+  platform.pageLeave?.add(() => deferred.storeNow());
+  return deferred;
 }
 
 /** Every service of this build, as the container builds it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { LogOutput } from "../../eventlog";
 import { SentryErrorReporting } from "../reporting/error-reporting";
-import { DeferredLogOutput } from "./after-first-paint";
+import { DeferredLogOutput, PageLeaveGate, type StoringLogOutput } from "./after-first-paint";
 
 function gate() {
   let open: () => void = () => undefined;
@@ -43,6 +43,75 @@ describe("the log output loaded after the first page", () => {
     output.write("kept in memory");
     await output.whenLoaded();
     expect(String(failures[0])).toContain("chunk missing");
+  });
+});
+
+describe("a page about to leave", () => {
+  it("has the log output loaded before the first page and waits until the lines so far are stored", async () => {
+    const paint = gate();
+    const stored = gate();
+    const lines: string[] = [];
+    const real: StoringLogOutput = { write: (line) => lines.push(line), settled: () => stored.opened };
+    const output = new DeferredLogOutput(async () => real, paint.opened);
+    await output.init();
+    output.write("app-icon-clicked");
+    output.write("showing Login");
+    let done = false;
+    const storing = output.storeNow().then(() => {
+      done = true;
+    });
+    await output.whenLoaded();
+    expect(lines).toEqual(["app-icon-clicked", "showing Login"]);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    stored.open();
+    await storing;
+    expect(done).toBe(true);
+    // The first page's frame that comes later loads nothing a second time.
+    paint.open();
+    output.write("later");
+    expect(lines).toEqual(["app-icon-clicked", "showing Login", "later"]);
+  });
+
+  it("leaves once every task is done, and not before", async () => {
+    vi.useFakeTimers();
+    const leaveGate = new PageLeaveGate(1_000);
+    const stored = gate();
+    const order: string[] = [];
+    leaveGate.add(async () => {
+      await stored.opened;
+      order.push("stored");
+    });
+    leaveGate.add(async () => {
+      throw new Error("a failing task does not hold the page");
+    });
+    const leave = leaveGate.leaveWith((url) => order.push(`left for ${url}`));
+    try {
+      leave("https://idp.example/authorize");
+      await vi.advanceTimersByTimeAsync(999);
+      expect(order).toEqual([]);
+      stored.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(["stored", "left for https://idp.example/authorize"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("leaves after the limit when a task does not end", async () => {
+    vi.useFakeTimers();
+    try {
+      const leaveGate = new PageLeaveGate(3_000);
+      leaveGate.add(() => new Promise(() => undefined));
+      const left: string[] = [];
+      leaveGate.leaveWith((url) => left.push(url))("https://idp.example/authorize");
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(left).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(left).toEqual(["https://idp.example/authorize"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 /**
  * What waits until the first page is on screen. The phone metadata, the error-reporting SDK, the
  * cloud SDK and the screens after sign-in are not needed to draw the sign-in page; loading them
- * after it keeps them off the start's critical path. The event-stream SDK and the database worker
- * start after the splash's first frame, so that the lines of the start are stored before a person
- * who signs in at once leaves for the provider's page. Nothing that happens before is lost: log
- * lines wait in memory, error captures wait for the reporting SDK.
+ * after it keeps them off the start's critical path. So do the event-stream SDK and the database
+ * worker; a page that leaves for the identity provider's first has the waiting lines stored
+ * ({@link PageLeaveGate}). Nothing that happens before is lost: log lines wait in memory, error
+ * captures wait for the reporting SDK.
  */
 import type { LogOutput } from "../../eventlog";
 import type { DbOpener } from "../../eventlog/database";
@@ -40,9 +40,9 @@ export function afterFirstPaint(): Promise<void> {
 }
 
 /**
- * Resolves once the app's first view (the splash) has been drawn. The log's storage starts then,
- * not after the sign-in page: a person who signs in at once leaves for the provider's page, and
- * the lines of the start must be stored by then.
+ * Resolves once the app's first view (the splash) has been drawn. The database may open from then
+ * on: a page that leaves for the provider's page before the first page is drawn (a redirect that
+ * needs no click) still stores the lines of the start.
  */
 export function afterFirstFrame(): Promise<void> {
   return firstFrame;
@@ -97,30 +97,43 @@ export function markFirstPaintForTests(): void {
   painted();
 }
 
-/** The database opened (and its worker started) only after the splash's first frame. */
+/**
+ * The database opened (and its worker started) only after the splash's first frame; it is asked
+ * for once the first page is drawn, or earlier by a page about to leave.
+ */
 export function openedAfterFirstPaint(opener: DbOpener): DbOpener {
   return (fileName) => afterFirstFrame().then(() => opener(fileName));
 }
 
+/** A log output that can tell when the lines written to it so far are stored. */
+export interface StoringLogOutput extends LogOutput {
+  /** Settles once every line written so far is stored (or cannot be for now). */
+  settled?(): Promise<void>;
+}
+
 /**
- * A log output whose real output is made only when `ready` has resolved and `load` has given it.
- * Until then every line waits here, in order, and none is dropped; then they go to the real output
- * in the order written, and later lines follow directly.
+ * A log output whose real output is made only when `ready` has resolved (or {@link storeNow} is
+ * called) and `load` has given it. Until then every line waits here, in order, and none is
+ * dropped; then they go to the real output in the order written, and later lines follow directly.
  */
 export class DeferredLogOutput implements LogOutput {
-  private target: LogOutput | null = null;
+  private target: StoringLogOutput | null = null;
   private waiting: string[] = [];
   private started: Promise<void> | null = null;
+  private hurry: () => void = () => undefined;
+  private readonly hurried = new Promise<void>((resolve) => {
+    this.hurry = resolve;
+  });
 
   constructor(
-    private readonly load: () => Promise<LogOutput>,
-    private readonly ready: Promise<void> = afterFirstFrame(),
+    private readonly load: () => Promise<StoringLogOutput>,
+    private readonly ready: Promise<void> = afterFirstPaint(),
     private readonly onFailure: (error: unknown) => void = (error) =>
       console.error("the log output could not be loaded", error),
   ) {}
 
   init(): Promise<void> {
-    this.started ??= this.ready
+    this.started ??= Promise.race([this.ready, this.hurried])
       .then(() => this.load())
       .then(async (output) => {
         await output.init?.();
@@ -141,5 +154,50 @@ export class DeferredLogOutput implements LogOutput {
   write(line: string): void {
     if (this.target === null) this.waiting.push(line);
     else this.target.write(line);
+  }
+
+  /**
+   * Loads the real output now, without waiting for `ready`, and settles once the lines written so
+   * far are stored: the page is about to leave.
+   */
+  async storeNow(): Promise<void> {
+    this.hurry();
+    await this.init();
+    await this.whenLoaded();
+    await this.target?.settled?.();
+  }
+}
+
+/** The longest a page waits for its work before it leaves for another site. */
+export const PAGE_LEAVE_LIMIT_MS = 3_000;
+
+/**
+ * What has to be done before the page leaves for another site (the identity provider's pages),
+ * since the page's memory goes with it: the waiting log lines are stored first. A task that fails
+ * or takes longer than the limit does not keep the page from leaving.
+ */
+export class PageLeaveGate {
+  private readonly tasks: (() => Promise<void>)[] = [];
+
+  constructor(private readonly limitMs: number = PAGE_LEAVE_LIMIT_MS) {}
+
+  /** Runs `task` before each leave. */
+  add(task: () => Promise<void>): void {
+    this.tasks.push(task);
+  }
+
+  /** Settles once every task is done, has failed, or the limit has passed. */
+  beforeLeaving(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.limitMs);
+    });
+    const done = Promise.allSettled(this.tasks.map((task) => Promise.resolve().then(task)));
+    return Promise.race([done.then(() => undefined), limit]).finally(() => clearTimeout(timer));
+  }
+
+  /** Goes to `url` with `assign` once {@link beforeLeaving} has settled. */
+  leaveWith(assign: (url: string) => void): (url: string) => void {
+    return (url) => void this.beforeLeaving().then(() => assign(url));
   }
 }
