@@ -3,7 +3,7 @@
  * screen), for a person trying the development build and for the end-to-end tests. Development
  * builds only: `window.__velmoDev.openAboutPage()`.
  */
-import { openAboutPage } from "./about-route-pages";
+import { openAboutPage } from "./about-route";
 import type { DI } from "./di";
 
 export interface DevEntries {

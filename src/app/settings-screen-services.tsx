@@ -5,7 +5,7 @@
 import { BiometricToggle } from "../auth/screens";
 import { type SettingsScreenServices, SettingScreen } from "../notifications/settings";
 import { AlgorithmIcon } from "../worklist";
-import { openAboutPage } from "./about-route-pages";
+import { openAboutPage } from "./about-route";
 import type { DI } from "./di";
 import { SignInScope } from "./sign-in-slots";
 

@@ -27,7 +27,6 @@ import { alertNoInternetConnection } from "../ui";
 import { StudiesBlocBuilder } from "../worklist";
 import { ContactsBlocBuilder } from "../chat/contacts-page/contacts-bloc";
 import { ChatsBlocBuilder } from "../chat/list/chats-bloc";
-import { AboutRoutePage, DebugRoutePage } from "./about-route-pages";
 // The page of the initial route holds the sign-in flow: it is part of the first bundle, as a page
 // that suspends at the first render would hold the sign-in page back for React's reveal throttle.
 import { HomePage } from "./home/home-page";
@@ -77,8 +76,8 @@ export function createAppRouter(): AppRouter {
     ChatPageProvider,
     ContactsSharePage,
     ChatDetailsPage,
-    AboutPage: AboutRoutePage,
-    DebugPage: DebugRoutePage,
+    AboutPage,
+    DebugPage,
   });
 }
 
@@ -102,6 +101,8 @@ const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRout
 const ContactsSharePage = lazyView(async () => (await loadMainContent()).ContactsSharePage);
 const ChatDetailsPage = lazyView(async () => (await loadMainContent()).ChatDetailsRoutePage);
 const PartnerAppPage = lazyView(async () => (await import("./partner-views")).PartnerAppPage);
+const AboutPage = lazyView(async () => (await import("./about-route-pages")).AboutRoutePage);
+const DebugPage = lazyView(async () => (await import("./about-route-pages")).DebugRoutePage);
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that
