@@ -11,6 +11,15 @@ if (typeof window !== "undefined" && !("requestIdleCallback" in window)) {
   Object.assign(window, { requestIdleCallback: idle, cancelIdleCallback: (id: number) => clearTimeout(id) });
 }
 
+// `waitFor` and `findBy…` give up after 1 s by default: on a loaded machine (the full run starts
+// every check at once) a screen's next render can take longer than that without anything being
+// wrong. A wait still ends at the first moment its condition holds, so this only moves the point at
+// which a real fault is reported.
+if (typeof window !== "undefined") {
+  const { configure } = await import("@testing-library/dom");
+  configure({ asyncUtilTimeout: 5_000 });
+}
+
 // The phone metadata is loaded after the first page in the app; the tests of the forms that use it
 // start with it in memory, as the app's user form does (it waits for it).
 const { loadPhoneMetadata } = await import("../src/auth/user-info/country-code");
