@@ -4,8 +4,8 @@ import { PageTrace, recordFigure } from "./support";
 /**
  * The feed's decoding as the page sees it, on the dev server's page: the page's own share of
  * decoding a 5,000-study answer on the shared worker (every main-thread task of the call, from a
- * performance trace), beside the same answer read on the page; and the page's heap holding 5,500
- * decoded studies beside the same answer held as parsed JSON.
+ * performance trace), beside the same answer read on the page and the same answer only fetched;
+ * and the page's heap holding 5,500 decoded studies beside the same answer held as parsed JSON.
  */
 
 function gatewayUrl(): string {
@@ -14,7 +14,7 @@ function gatewayUrl(): string {
   return `http://127.0.0.1:${ports.gateway}`;
 }
 
-async function decodeTraced(page: Page, mode: "worker" | "page", count: number) {
+async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch", count: number) {
   const trace = await PageTrace.start(page);
   const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode });
   const report = (await page.evaluate(`(async () => {
@@ -72,6 +72,7 @@ test("decoding: the page's share and the heap", async ({ page }) => {
 
   const onWorker = await decodeTraced(page, "worker", 5_000);
   const onPage = await decodeTraced(page, "page", 5_000);
+  const fetchOnly = await decodeTraced(page, "fetch", 5_000);
   expect(onWorker.studies).toBe(5_000);
   console.log("decoding (5,000 studies, 6.1 MB):");
   recordFigure({
@@ -91,6 +92,11 @@ test("decoding: the page's share and the heap", async ({ page }) => {
     goal: "≤ 30 ms",
   });
   recordFigure({ name: "page tasks over 16 ms while the worker decodes", value: onWorker.over16, unit: "tasks" });
+  // What the same answer costs the page when it is only fetched, not decoded: the share of the
+  // figures above that is the network load's (the browser's and its DevTools agent's), not the
+  // decoder's.
+  recordFigure({ name: "page's main-thread time fetching the answer alone", value: fetchOnly.busyMs, unit: "ms" });
+  recordFigure({ name: "page's longest task fetching the answer alone", value: fetchOnly.longestTaskMs, unit: "ms" });
 
   const base = await heapUsed(page);
   expect(await hold(page, "json", 5_500)).toBe(5_500);

@@ -25,12 +25,17 @@ export interface DecodingCheckOptions {
   readonly gatewayUrl: string;
   /** Studies in the generated answer. */
   readonly count: number;
-  /** "worker": the background decoding worker; "page": the strict reader on the page's thread. */
-  readonly mode: "worker" | "page";
+  /**
+   * "worker": the background decoding worker; "page": the strict reader on the page's thread;
+   * "fetch": the answer fetched through the same HTTP client and not decoded at all.
+   */
+  readonly mode: DecodingCheckMode;
 }
 
+export type DecodingCheckMode = "worker" | "page" | "fetch";
+
 export interface DecodingCheckReport {
-  readonly mode: "worker" | "page";
+  readonly mode: DecodingCheckMode;
   readonly studies: number;
   /** Characters of the answer text. */
   readonly answerChars: number;
@@ -108,7 +113,20 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
 
   const started = performance.now();
   const query = { count: options.count };
-  const answer = await client.send(options.mode === "worker" ? feedOnWorker : feedOnPage, { query });
+  let studies = 0;
+  let answerChars = 0;
+  if (options.mode === "fetch") {
+    const bytes = await http.request<ArrayBuffer>({
+      method: "POST",
+      url: `${options.gatewayUrl}/__test/feed`,
+      params: query,
+    });
+    answerChars = bytes.data.byteLength;
+  } else {
+    const answer = await client.send(options.mode === "worker" ? feedOnWorker : feedOnPage, { query });
+    studies = answer.data?.patients?.length ?? 0;
+    answerChars = answer.response.bodyBytes;
+  }
   const totalMs = performance.now() - started;
   // One more beat, so that a block right at the end is measured too.
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -117,8 +135,8 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
 
   return {
     mode: options.mode,
-    studies: answer.data?.patients?.length ?? 0,
-    answerChars: answer.response.bodyBytes,
+    studies,
+    answerChars,
     totalMs: Math.round(totalMs),
     longestGapMs: Math.round(longestGapMs),
     blockedMs: Math.round(blockedMs),

@@ -64,6 +64,19 @@ const NEW_PART = -2;
 
 type Obj = Record<string, unknown>;
 
+// Fields whose texts repeat from study to study; see `fieldText`.
+const INSTITUTION = 0;
+const SITE = 1;
+const VELMO_SITE = 2;
+const AGE = 3;
+const GENDER = 4;
+const ICON = 5;
+const SUBTITLE = 6;
+const SEVERITY = 7;
+const TITLE = 8;
+const TITLE_LINES = 2;
+const FIELDS = TITLE + TITLE_LINES;
+
 function object(v: unknown): Obj {
   if (typeof v !== "object" || v === null || Array.isArray(v)) unusual();
   return v as Obj;
@@ -235,6 +248,8 @@ export class StudyPackWriter {
   private at = 0;
   private readonly texts: string[] = [];
   private readonly repeated = new Map<string, number>();
+  private readonly lastTexts: (string | undefined)[] = new Array(FIELDS).fill(undefined);
+  private readonly lastIndexes: number[] = new Array(FIELDS).fill(0);
   private readonly flows = new PartsSeen(sameTexts);
   private readonly tagLists = new PartsSeen(sameTags);
   private readonly shares = new PartsSeen(sameShare);
@@ -271,15 +286,15 @@ export class StudyPackWriter {
     this.optionalText(velmoPatientId);
     this.put(accessions.length);
     for (let i = 0; i < accessions.length; i++) this.text(accessions[i] as string);
-    this.repeatedText(institution);
+    this.fieldText(INSTITUTION, institution);
     this.flowNames(j.flow_names);
     this.text(publicStudyId);
     this.displayInfo(j.display_info);
     this.put(parseIsoMillis(timestamp));
     this.tags(j.tags);
-    this.repeatedText(site);
+    this.fieldText(SITE, site);
     if (velmoSite === undefined) this.put(ABSENT);
-    else this.repeatedText(velmoSite);
+    else this.fieldText(VELMO_SITE, velmoSite);
     this.shareInfo(j.share_information);
     this.reportIndication(j.reports);
     this.indication(j.chats);
@@ -289,8 +304,8 @@ export class StudyPackWriter {
       this.put(0);
       this.text(patientId);
       this.text(patientName);
-      this.repeatedText(textOr(patient.patient_age));
-      this.repeatedText(textOr(patient.patient_gender));
+      this.fieldText(AGE, textOr(patient.patient_age));
+      this.fieldText(GENDER, textOr(patient.patient_gender));
       this.put(flag(patient.supported_phi, 0));
     }
     this.filterable(j.filterable);
@@ -323,6 +338,20 @@ export class StudyPackWriter {
   private optionalText(s: string | undefined): void {
     if (s === undefined) this.put(ABSENT);
     else this.text(s);
+  }
+
+  /**
+   * A text of a field that many studies share: the same as the field's last one mostly (a
+   * comparison, no lookup), else written once and then referred to.
+   */
+  private fieldText(field: number, s: string): void {
+    if (this.lastTexts[field] === s) {
+      this.put(this.lastIndexes[field]);
+      return;
+    }
+    this.repeatedText(s);
+    this.lastTexts[field] = s;
+    this.lastIndexes[field] = this.slots[this.at - 1];
   }
 
   /** A text that many studies share: written once, then referred to. */
@@ -360,15 +389,21 @@ export class StudyPackWriter {
     if (title !== undefined) for (let i = 0; i < title.length; i++) text(title[i]);
     const subtitle = textOr(j.subtitle);
     const severity = optionalText(j.severity_level);
-    this.repeatedText(icon);
+    this.fieldText(ICON, icon);
     this.put(acute);
     this.put(abnormal);
     // An absent title is an empty one: the record knows no difference.
     this.put(title === undefined ? 0 : title.length);
-    if (title !== undefined) for (let i = 0; i < title.length; i++) this.repeatedText(title[i] as string);
-    this.repeatedText(subtitle);
+    if (title !== undefined) {
+      // The first lines name the finding, which many studies share.
+      for (let i = 0; i < title.length; i++) {
+        if (i < TITLE_LINES) this.fieldText(TITLE + i, title[i] as string);
+        else this.text(title[i] as string);
+      }
+    }
+    this.fieldText(SUBTITLE, subtitle);
     if (severity === undefined) this.put(ABSENT);
-    else this.repeatedText(severity);
+    else this.fieldText(SEVERITY, severity);
   }
 
   private tags(v: unknown): void {
