@@ -5,6 +5,18 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import type { Db, DbOpener, DbRow, DbRunResult, DbStatement, SqlParams, SqlValue } from "./db";
 
+/** The few C functions called per row, as the engine's module exports them (no conversions). */
+interface RawExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): number | bigint;
+}
+
 /** Prepared statements kept between transactions, least recently used dropped first. */
 const KEPT_STATEMENTS = 64;
 
@@ -52,21 +64,39 @@ export class WasmSqliteDb implements Db {
     this.ensureOpen();
     // BEGIN and COMMIT through kept statements too: a batch outcome is a transaction of its own.
     this.runKept("BEGIN");
-    let results: DbRunResult[];
+    // The engine's raw exports for the per-row calls: its wrapped C interface converts and checks
+    // every argument on every call, which costs more than the step for a short row.
+    const c = this.sqlite3.wasm.exports as RawExports;
+    const { SQLITE_ROW, SQLITE_DONE } = this.sqlite3.capi;
+    const dbPointer = this.database.pointer as number;
+    const results: DbRunResult[] = new Array(statements.length);
     try {
-      results = statements.map((statement) => {
-        const stmt = this.prepared(statement.sql);
+      // A burst of log lines or a contact list repeats one statement: looked up once per run of it.
+      let sql: string | undefined;
+      let stmt: PreparedStatement | undefined;
+      for (let i = 0; i < statements.length; i++) {
+        const statement = statements[i];
+        if (stmt === undefined || statement.sql !== sql) {
+          sql = statement.sql;
+          stmt = this.prepared(sql);
+        }
+        const pointer = stmt.pointer as number;
         try {
           if (statement.params !== undefined) this.bindAll(stmt, statement.params);
-          while (stmt.step()) {
-            // rows of a data-changing statement (e.g. RETURNING) are not wanted here
-          }
+          let rc = c.sqlite3_step(pointer);
+          // rows of a data-changing statement (e.g. RETURNING) are not wanted here
+          while (rc === SQLITE_ROW) rc = c.sqlite3_step(pointer);
+          if (rc !== SQLITE_DONE) throw this.failure(rc);
         } finally {
-          // Ready for the next use; a failed step's code is already in the error thrown above.
-          stmt.resetNoThrow(true);
+          // Ready for the next use (its code, if it failed, is in the error thrown above).
+          c.sqlite3_clear_bindings(pointer);
+          c.sqlite3_reset(pointer);
         }
-        return this.lastRun();
-      });
+        results[i] = {
+          changes: c.sqlite3_changes(dbPointer),
+          lastInsertRowId: Number(c.sqlite3_last_insert_rowid(dbPointer)),
+        };
+      }
       this.runKept("COMMIT");
     } catch (error) {
       try {
@@ -126,27 +156,35 @@ export class WasmSqliteDb implements Db {
    * copy per text, which costs more than the insert itself for a log line).
    */
   private bindAll(stmt: PreparedStatement, params: SqlParams): void {
-    const { capi } = this.sqlite3;
+    const c = this.sqlite3.wasm.exports as RawExports;
+    // Tells SQLite to copy the text at once: the buffer is reused for the next one.
+    const transient = this.sqlite3.capi.SQLITE_TRANSIENT as number;
     const pointer = stmt.pointer as number;
     for (let i = 0; i < params.length; i++) {
       const value = params[i];
       let rc: number;
       if (typeof value === "string") {
         const [text, length] = this.encodeText(value);
-        rc = capi.sqlite3_bind_text(pointer, i + 1, text, length, capi.SQLITE_TRANSIENT);
+        rc = c.sqlite3_bind_text(pointer, i + 1, text, length, transient);
       } else if (typeof value === "number" && (value | 0) === value) {
-        rc = capi.sqlite3_bind_int(pointer, i + 1, value);
+        rc = c.sqlite3_bind_int(pointer, i + 1, value);
       } else if (value === null) {
-        rc = capi.sqlite3_bind_null(pointer, i + 1);
+        rc = c.sqlite3_bind_null(pointer, i + 1);
       } else {
         // Large integers, fractions, blobs: rare here; the engine's own binding knows them all.
         stmt.bind(i + 1, value);
         continue;
       }
-      if (rc !== 0) {
-        throw new Error(`Binding parameter ${i + 1} failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
-      }
+      if (rc !== 0) throw this.failure(rc);
     }
+  }
+
+  /** The error of a failed call, worded as the engine's own errors are. */
+  private failure(rc: number): Error {
+    const { capi } = this.sqlite3;
+    return new this.sqlite3.SQLite3Error(
+      `${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.database.pointer as number)}`,
+    );
   }
 
   /** Writes `text` as UTF-8 into the scratch buffer; returns its address and byte length. */

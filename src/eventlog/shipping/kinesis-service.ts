@@ -215,13 +215,18 @@ export function kinesisClientFactory(options: KinesisClientFactoryOptions = {}):
   };
 }
 
-/** Any character outside ASCII. */
+/** Any character outside ASCII (one UTF-16 unit per byte below it). */
 const NON_ASCII = /[\u0080-\uffff]/;
+
+/** Whether `text` is plain ASCII, i.e. its own UTF-8, one byte per unit: nearly every record line. */
+export function isAscii(text: string): boolean {
+  return !NON_ASCII.test(text);
+}
 
 /** Base64 of the UTF-8 bytes of `line`. */
 export function base64OfUtf8(line: string): string {
   // A plain ASCII text is its own UTF-8: the engine's base64 takes it as it is.
-  if (!NON_ASCII.test(line)) return btoa(line);
+  if (isAscii(line)) return btoa(line);
   const bytes = utf8.encode(line);
   let binary = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -1,5 +1,5 @@
 import type { LogEntity } from "../database";
-import { LOG_PARTITION_KEY } from "./kinesis-service";
+import { isAscii, LOG_PARTITION_KEY } from "./kinesis-service";
 
 /** A stored row on its way to the stream, with what the pipeline knows about its earlier tries. */
 export interface ShippingRow {
@@ -26,14 +26,11 @@ export const DEFAULT_BATCH_LIMITS: BatchLimits = {
   maxRecordBytes: 1024 * 1024,
 };
 
-/** Any character outside ASCII (one UTF-16 unit per byte below it). */
-const NON_ASCII = /[\u0080-\uffff]/;
-
 /** UTF-8 length of a text without encoding it. */
 export function utf8ByteLength(text: string): number {
   // Record lines are nearly always plain ASCII: the engine's own scan answers that far faster
   // than counting unit by unit.
-  if (!NON_ASCII.test(text)) return text.length;
+  if (isAscii(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
