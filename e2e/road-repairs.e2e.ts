@@ -291,11 +291,15 @@ test.describe("the study header", () => {
     await expect(block).toBeVisible();
     // The icon is drawn from the worklist's picture (the figure alone), not the one on a filled disk.
     const icon = block.locator(".study-header__icon > *").first();
-    const picture = await icon.evaluate((el) => {
+    // The picture is a file of its own or, inlined, a data URL: either way its text is read.
+    const svg = await icon.evaluate(async (el) => {
       const style = getComputedStyle(el);
-      return `${style.maskImage} ${style.webkitMaskImage} ${el.getAttribute("src") ?? ""}`;
+      const source = `${style.maskImage} ${style.webkitMaskImage}`.match(/url\("?([^")]+)"?\)/)?.[1];
+      const address = source ?? el.getAttribute("src") ?? "";
+      return address.startsWith("data:")
+        ? decodeURIComponent(address)
+        : await (await fetch(new URL(address, document.baseURI))).text();
     });
-    const svg = decodeURIComponent(picture);
     expect(svg).toContain("<title>lvo</title>");
     expect(svg).not.toContain("<circle");
     const iconBox = await icon.boundingBox();
