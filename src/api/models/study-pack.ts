@@ -354,6 +354,20 @@ export class StudyPackWriter {
     this.lastIndexes[field] = this.slots[this.at - 1];
   }
 
+  /**
+   * A text that the study before may have had in the same field, else most likely its own (a
+   * title line): compared with the last one, never looked up.
+   */
+  private lineText(field: number, s: string): void {
+    if (this.lastTexts[field] === s) {
+      this.put(this.lastIndexes[field]);
+      return;
+    }
+    this.text(s);
+    this.lastTexts[field] = s;
+    this.lastIndexes[field] = this.slots[this.at - 1];
+  }
+
   /** A text that many studies share: written once, then referred to. */
   private repeatedText(s: string): void {
     const index = this.repeated.get(s);
@@ -397,7 +411,7 @@ export class StudyPackWriter {
     if (title !== undefined) {
       // The first lines name the finding, which many studies share.
       for (let i = 0; i < title.length; i++) {
-        if (i < TITLE_LINES) this.fieldText(TITLE + i, title[i] as string);
+        if (i < TITLE_LINES) this.lineText(TITLE + i, title[i] as string);
         else this.text(title[i] as string);
       }
     }
