@@ -24,6 +24,7 @@ import { CapacitorPushMessaging, ChannelPushMessaging } from "../platform/push";
 import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
+import { warmPictures } from "../ui/assets/asset-url";
 import { StudiesBlocBuilder } from "../worklist";
 import { ContactsBlocBuilder } from "../chat/contacts-page/contacts-bloc";
 import { ChatsBlocBuilder } from "../chat/list/chats-bloc";
@@ -106,10 +107,12 @@ const DebugPage = lazyView(async () => (await import("./about-route-pages")).Deb
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that
- * its modules are loaded before the first feed answer) and the phone metadata of the user form.
+ * its modules are loaded before the first feed answer), the phone metadata of the user form and
+ * the app's pictures (files of their own, which a screen first opened offline still needs).
  */
 function startAfterFirstPaint(): void {
   sharedAnswerDecoding();
+  warmPictures();
   void loadMainContent().catch(() => undefined);
   void loadPhoneMetadata().catch(() => undefined);
 }

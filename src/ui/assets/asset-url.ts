@@ -18,3 +18,24 @@ export function assetUrl(assetPath: string): string | undefined {
 export function assetPaths(): string[] {
   return [...byAssetPath.keys()].sort();
 }
+
+/** What a picture is fetched into; the page's image element by default. */
+export interface PictureHolder {
+  src: string;
+}
+
+const warmed: PictureHolder[] = [];
+
+/**
+ * Fetches every bundled picture once, so that a screen first opened offline still draws its
+ * icons: in the build the pictures are files, not part of the scripts. Kept referenced for the
+ * page's life, which keeps them in the browser's memory cache. Later calls do nothing.
+ */
+export function warmPictures(hold: () => PictureHolder = () => new Image()): void {
+  if (warmed.length > 0) return;
+  for (const url of new Set(byAssetPath.values())) {
+    const picture = hold();
+    picture.src = url;
+    warmed.push(picture);
+  }
+}
