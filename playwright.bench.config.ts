@@ -15,5 +15,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 300_000,
+  // Playwright's trace recorder copies every answer body out of the page (a DevTools task of tens
+  // of milliseconds for a 6 MB feed) and screenshots each step: work no user's page does.
+  use: { ...config.use, trace: "off", screenshot: "off" },
   projects: phone ? [phone] : [],
 });
