@@ -197,8 +197,14 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
     console.timeStamp("poll-start");
     (window as unknown as { __worklistHarness: { connect(): void } }).__worklistHarness.connect();
   });
-  await expect(page.locator('[data-key^="st-"]').first()).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByTestId("worklist-progress")).toHaveCount(0, { timeout: 240_000 });
+  // Waited for with a small check now and then: an expectation that fails while it waits takes a
+  // snapshot of the page's accessibility tree on the page's main thread each time, a task of its
+  // own as long as the app's (145 ms at 4×) that the figure would count as the app's.
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="worklist-progress"]') && document.querySelector('[data-key^="st-"]'),
+    undefined,
+    { polling: 250, timeout: 240_000 },
+  );
   await page.evaluate(() => console.timeStamp("poll-end"));
   const slow = await pollTrace.stop();
   await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });

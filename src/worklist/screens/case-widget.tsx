@@ -1,6 +1,6 @@
 import { Fragment, memo, type ReactNode, useEffect, useReducer } from "react";
 import { type Study, Style } from "../../api";
-import { Functions } from "../../lib/timing";
+import { rowTimeText } from "./row-time";
 import { InkWell, SvgIcon, useLayout, ValueKey } from "../../ui";
 import { worklistAsset } from "./algorithm-icon";
 import { CaseWidgetAdapter, type SeriesData } from "./case-widget-adapter";
@@ -171,7 +171,7 @@ export const CaseWidget = memo(function CaseWidget({
           <span className="velmo-case__title" style={a.patentNameStyle} data-testid="case-title">
             {a.patientTitle}
           </span>
-          <span className="velmo-case__time">{Functions.formatTimestampHoursAndDate(study.timestamp)}</span>
+          <span className="velmo-case__time">{rowTimeText(study.timestamp)}</span>
         </div>
         <div className="velmo-case__details" style={a.patientDetailsStyle} data-testid="case-details">
           {a.patientDetails}

@@ -11,6 +11,7 @@ import { createRoot } from "react-dom/client";
 import { ApiVersion, sharedAnswerDecoding, type Study } from "../../api";
 import { RestClientService } from "../../api/client";
 import type { StudyAddress } from "../../core";
+import { DateFormatSettings } from "../../lib/format";
 import { MutableLiveData } from "../../lib/live-data";
 import { OverlayHost, UiServicesProvider, type UiServices } from "../../ui";
 import { StudiesBlocBuilder } from "../bloc/studies-bloc-builder";
@@ -207,6 +208,10 @@ async function start(): Promise<void> {
   const pageNavigator = new PageNavigator(repository);
   window.__worklistHarness = { repository, connect: () => userConnection.add({ name: "connected" }) };
 
+  // The device's clock setting, read once, as the app's home page hands the device facts to the
+  // date formatters; without it every time stamp would work the locale's clock out again.
+  const hourCycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
+  DateFormatSettings.setClockSource({ is24HoursFormat: hourCycle === "h23" || hourCycle === "h24" });
   setupIonicReact({ mode: "md" });
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");

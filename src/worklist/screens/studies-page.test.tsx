@@ -7,6 +7,7 @@ import { StudiesBlocBuilder } from "../bloc/studies-bloc-builder";
 import { ErrorData, StudiesQuery } from "../data/studies-query";
 import type { StudyFilters } from "../filters/study-filters";
 import { type FilterSettingsSource, StudiesService } from "../search/studies-service";
+import { nextRows } from "./studies-list";
 import { StudiesInjector } from "./studies-page";
 import { filterGroup, makeStudy, renderScreens, testScreenServices } from "./testing";
 
@@ -229,5 +230,46 @@ describe("StudiesPage navigation", () => {
     fireEvent.click(rowOf(page.container, "f1"));
     expect(page.services.navigator.opened).toHaveLength(2);
     expect(log.output.records.filter((r) => r.message === "navigation failedno route id f1")).toHaveLength(2);
+  });
+});
+
+describe("StudiesPage drawing", () => {
+  const many = (n: number, prefix: string) =>
+    Array.from({ length: n }, (_, i) => makeStudy(`${prefix}${String(i).padStart(2, "0")}`));
+
+  it("draws the last of worklists that come faster than it draws, and each row of it", async () => {
+    const page = await renderPage();
+    const studiesQuery = (
+      page.studiesService as unknown as { repository: { studiesQuery: MutableLiveData<StudiesQuery | null> } }
+    ).repository.studiesQuery;
+    // Batches one after the other without a pause: the page must not stop at one in the middle.
+    for (const prefix of ["a", "b", "c", "d", "e"]) {
+      studiesQuery.add(new StudiesQuery({ list: many(3, prefix), isComplete: prefix === "e" }));
+    }
+    await delivered();
+    expect(page.rows()).toEqual(["st-e00", "st-e01", "st-e02"]);
+    expect(progress()).toBeNull();
+  });
+
+  it("draws a long list over several drawings of a few rows, until every row in range is drawn", async () => {
+    const page = await renderPage();
+    const list = many(30, "m").map((s) => `st-${s.mainPaneId}`);
+    await page.publish({ list: many(30, "m"), isComplete: true });
+    // Without a layout the rows have no height and the range is the virtualizer's guess; what
+    // counts is that the drawings went on past the first few rows and left no hole.
+    const rows = page.rows();
+    const from = list.indexOf(rows[0] ?? "");
+    expect(rows.length).toBeGreaterThan(3 * 4);
+    expect(rows).toEqual(list.slice(from, from + rows.length));
+  });
+
+  it.each<[string, number[], [number, number], number[], number, number[]]>([
+    ["the rows in view first, then the nearest", [0, 1, 2, 3, 4, 5, 6, 7, 8], [3, 5], [], 4, [3, 4, 5, 2]],
+    ["leaves out the rows drawn", [0, 1, 2, 3, 4, 5, 6], [2, 4], [2, 3, 4], 3, [1, 5, 0]],
+    ["nothing when all are drawn", [0, 1, 2], [0, 2], [0, 1, 2], 4, []],
+    ["fewer than the budget when few are missing", [4, 5, 6, 7], [4, 7], [4, 5, 6], 4, [7]],
+  ])("the next rows to draw: %s", (_, wanted, [startIndex, endIndex], drawnRows, budget, next) => {
+    const drawn = new Set(drawnRows);
+    expect(nextRows(wanted, { startIndex, endIndex }, (i) => drawn.has(i), budget)).toEqual(next);
   });
 });

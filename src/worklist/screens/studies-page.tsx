@@ -3,7 +3,7 @@
  * header, with pull-to-refresh, the loading row while the first fetch runs, the error banner or
  * page, and the empty, no-search-result and no-filter-result views.
  */
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { v4 as uuidv4 } from "uuid";
 import type { Study } from "../../api";
 import {
@@ -16,7 +16,7 @@ import {
   UserPulledRefresh,
   WorklistItemClicked,
 } from "../../eventlog";
-import { BlocProvider, useBloc, useBlocState } from "../../lib/bloc";
+import { BlocProvider, useBloc } from "../../lib/bloc";
 import { PageErrorReasons, RouteOrigin } from "../../lib/flows";
 import { useLiveDataSnapshot } from "../../lib/live-data";
 import {
@@ -85,8 +85,11 @@ function useShrinkOffset(scrollElement: HTMLElement | null): number {
     const read = () =>
       setOffset(Math.min(ON_CALL_AREA_SHRINK, Math.max(0, Math.round(scrollElement.scrollTop))));
     read();
-    scrollElement.addEventListener("scroll", read, { passive: true });
-    return () => scrollElement.removeEventListener("scroll", read);
+    // Heard before the list's own listener, which may draw rows: read after that, the offset
+    // would cost the page a layout in every scrolled frame.
+    const options = { passive: true, capture: true };
+    scrollElement.addEventListener("scroll", read, options);
+    return () => scrollElement.removeEventListener("scroll", read, options);
   }, [scrollElement]);
   return offset;
 }
@@ -101,21 +104,48 @@ function useOncePerState(state: unknown, write: (() => void) | undefined): void 
   });
 }
 
+/**
+ * The state machine's state as the page draws it. Each new state is drawn as a transition, which
+ * React spreads over short tasks and frames, and the next one only once that drawing is on
+ * screen: states come faster than rows are drawn while the feed's batches arrive, and a drawing
+ * started again for every batch would never finish. The last state always gets drawn.
+ */
+function usePacedState(bloc: StudiesBloc): StudiesDataReadyState {
+  const [shown, setShown] = useState(() => bloc.state);
+  const latest = useRef(shown);
+  const drawing = useRef(false);
+  const draw = useCallback(() => {
+    drawing.current = true;
+    startTransition(() => setShown(latest.current));
+  }, []);
+  useEffect(() => {
+    latest.current = bloc.state;
+    return bloc.subscribe((state) => {
+      latest.current = state;
+      if (!drawing.current) draw();
+    });
+  }, [bloc, draw]);
+  useEffect(() => {
+    drawing.current = false;
+    if (latest.current !== shown) draw();
+  }, [shown, draw]);
+  return shown;
+}
+
 /** What the list area shows for a state: the rows, or the view that explains an empty list. */
 export type WorklistContent =
   "error-page" | "rows" | "no-search-results" | "empty" | "no-filter-results" | "none";
 
-/** The list area of a state, given the search text and whether some filter group is active. */
-export function worklistContent(
-  state: StudiesDataReadyState,
-  searchText: string,
-  filtersActive: boolean,
-): WorklistContent {
+/**
+ * The list area of a state, by the search and filters the state's list was made with (not the
+ * field's text of the moment, which may already be a step ahead of the drawn state).
+ */
+export function worklistContent(state: StudiesDataReadyState): WorklistContent {
   if (state.errorReason !== PageErrorReasons.no_error && state.list === undefined) return "error-page";
   if (state.list === undefined) return "none";
   if (state.list.length > 0 || !state.isFetchingAllStudiesComplete) return "rows";
-  if (searchText !== "") return "no-search-results";
-  return filtersActive ? "no-filter-results" : "empty";
+  if (state.isSearchActive) return "no-search-results";
+  return state.isFilterActive ? "no-filter-results" : "empty";
 }
 
 /** The banner text of a failed refresh while a list is shown. */
@@ -135,7 +165,7 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
   const services = useWorklistScreenServices();
   const { navigator, timeMeasureService, settingsService } = services;
   const bloc = useBloc(StudiesBloc);
-  const state = useBlocState(bloc);
+  const state = usePacedState(bloc);
   const [logger] = useState(() => Logger.getLogger("StudiesPage"));
   const [searchController] = useState(() => new TextEditingController());
   const navigating = useRef(false);
@@ -229,8 +259,7 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
     return bloc.handleRefresh();
   }, [bloc, logger]);
 
-  const filtersActive = settings?.studyFilters.isActive ?? false;
-  const content = worklistContent(state, searchText, filtersActive);
+  const content = worklistContent(state);
   useOncePerState(
     state,
     content === "no-search-results"
@@ -244,17 +273,22 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
         : undefined,
   );
 
-  const header = (
-    <div ref={scrollProbe} style={{ display: "contents" }}>
-      <PageHeader
-        filterRow={<WorklistFilters />}
-        onSettings={openSettings}
-        pageName="studies"
-        searchController={searchController}
-        shrinkOffset={shrinkOffset}
-      />
-    </div>
+  // The same element while its inputs stay: a new worklist does not draw the header again.
+  const header = useMemo(
+    () => (
+      <div ref={scrollProbe} style={{ display: "contents" }}>
+        <PageHeader
+          filterRow={<WorklistFilters />}
+          onSettings={openSettings}
+          pageName="studies"
+          searchController={searchController}
+          shrinkOffset={shrinkOffset}
+        />
+      </div>
+    ),
+    [scrollProbe, openSettings, searchController, shrinkOffset],
   );
+  const hasChat = bloc.hasChat();
 
   const slivers: ReactNode[] = [];
   const { minExtent } = pageHeaderExtents(<WorklistFilters />);
@@ -279,11 +313,12 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
       <StudiesList
         key="studies_ready"
         studies={state.list}
-        hasChat={bloc.hasChat()}
+        hasChat={hasChat}
         onSelect={selectSet}
         onTemplate={openTemplate}
         onChat={onChatSelected}
         scrollElement={scrollElement}
+        above={state.errorReason}
       />,
     );
   } else if (content === "no-search-results") {
