@@ -48,6 +48,8 @@ const newestFirst = (studies: Json[]) => [...studies].sort((a, b) => time(b) - t
 async function openWorklist(page: Page): Promise<void> {
   await page.goto(`${HARNESS}?gateway=${encodeURIComponent(gatewayUrl())}`);
   await expect(page.locator('[data-key^="st-"]').first()).toBeVisible({ timeout: 20_000 });
+  // The rows come a few per drawing: wait until the list is no longer busy drawing them.
+  await expect(page.getByTestId("studies_ready")).toHaveAttribute("aria-busy", "false");
   await page.evaluate(() => document.fonts.ready);
 }
 

@@ -176,7 +176,7 @@ const NOTHING_DRAWN: DrawnRows = { top: 0, bottom: 0, fromStart: false, toEnd: f
 function useScrollObserver(
   drawn: RefObject<DrawnRows>,
   urgent: RefObject<boolean>,
-  grantNext: RefObject<(range: ViewRange) => void>,
+  grantNext: RefObject<(range: ViewRange) => boolean>,
 ) {
   return useCallback(
     (instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) =>
@@ -232,7 +232,7 @@ export const StudiesList = memo(function StudiesList({
   // Rows that a transition lets into the next drawing, on top of those drawn: only the drawings
   // that carry it add them, never a drawing that something else forces in between.
   const [granted, setGranted] = useState<ReadonlySet<Key>>(() => new Set());
-  const grantNext = useRef<(range: ViewRange) => void>(() => {});
+  const grantNext = useRef<(range: ViewRange) => boolean>(() => false);
   const observeOffset = useScrollObserver(drawn, urgent, grantNext);
 
   const getItemKey = useCallback(
@@ -259,6 +259,7 @@ export const StudiesList = memo(function StudiesList({
     const wanted = defaultRangeExtractor({ ...range, overscan: OVERSCAN, count: studies.length });
     const next = nextRows(wanted, range, isDrawn, ROWS_PER_DRAWING);
     if (next.length > 0) setGranted(new Set(next.map(getItemKey)));
+    return next.length > 0;
   };
   const virtualizer = useVirtualizer({
     count,
@@ -295,7 +296,13 @@ export const StudiesList = memo(function StudiesList({
     drawnFor.current = studies;
     // The range not drawn in full yet: its next rows in a transition of their own.
     const range = virtualizer.range;
-    if (range !== null && count > 0) startTransition(() => grantNext.current(range));
+    let drawing = false;
+    if (range !== null && count > 0)
+      startTransition(() => {
+        drawing = grantNext.current(range);
+      });
+    // Rows of the range still to come: the list says it is busy (and tests wait for it).
+    listRef.current?.setAttribute("aria-busy", String(drawing));
   });
 
   // A row's element is made once for its study at its place: a drawing for a scroll step makes
