@@ -1,7 +1,14 @@
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { StrictMode, useLayoutEffect } from "react";
 import { describe, expect, it } from "vitest";
-import { type LiveData, LiveDataBuilder, type LiveDataSnapshot, MutableLiveData, useLiveData } from "./index";
+import {
+  type LiveData,
+  LiveDataBuilder,
+  type LiveDataSnapshot,
+  MutableLiveData,
+  useLiveData,
+  useLiveDataSnapshot,
+} from "./index";
 
 function describeSnapshot(snapshot: LiveDataSnapshot<number | null>): string {
   if (snapshot.hasError) return `${snapshot.connectionState} error ${String(snapshot.error)}`;
@@ -90,6 +97,35 @@ describe("useLiveData", () => {
       </>,
     );
     expect(screen.getByText("late")).toBeTruthy();
+  });
+
+  it("picks up an object changed in place and announced again between render and subscription", async () => {
+    // The settings record is one object that its owner changes and announces again; a sheet drawn
+    // just before such a change must not keep showing the old selection.
+    const settings = { selected: ["CT"] };
+    const holder = new MutableLiveData(settings, false);
+    // Another view already follows the holder, so the announcement is broadcast: to it alone.
+    const other = holder.register(() => {});
+    function Selection() {
+      const { data } = useLiveDataSnapshot(holder);
+      return <p>{data?.selected.length ? data.selected.join(",") : "nothing selected"}</p>;
+    }
+    function LateClear() {
+      useLayoutEffect(() => {
+        settings.selected = [];
+        holder.notifyDataChanged();
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <Selection />
+        <LateClear />
+      </>,
+    );
+    await deliver();
+    expect(screen.getByText("nothing selected")).toBeTruthy();
+    await other.cancel();
   });
 
   it("follows a newly given holder and releases the old one", async () => {

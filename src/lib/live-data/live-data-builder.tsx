@@ -42,16 +42,22 @@ class SnapshotStore<T> {
   ) {
     this.latest = initialValue;
     this.snapshot = dataSnapshot("waiting", initialValue);
+    this.seenChanges = liveData.changeCount;
   }
 
+  /** The holder's change count when this store last took its value. */
+  private seenChanges: number;
+
   readonly subscribe = (onChange: () => void): (() => void) => {
-    // A value stored while nobody listened (between render and commit, or between a StrictMode
-    // unsubscribe and resubscribe) is never broadcast; pick it up here, where React re-reads the
-    // snapshot right after subscribing.
+    // A value stored or announced while this view did not listen yet (between render and commit,
+    // or between a StrictMode unsubscribe and resubscribe) never reaches it; pick it up here, where
+    // React re-reads the snapshot right after subscribing. The change count also catches an
+    // object changed in place and announced again, which leaves the value itself the same.
     if (this.followsCurrent && !this.liveData.hasError) {
       const current = this.liveData.value;
-      if (!Object.is(current, this.latest)) {
+      if (!Object.is(current, this.latest) || this.liveData.changeCount !== this.seenChanges) {
         this.latest = current;
+        this.seenChanges = this.liveData.changeCount;
         this.snapshot = dataSnapshot(this.snapshot.connectionState, current);
       }
     }
@@ -59,6 +65,7 @@ class SnapshotStore<T> {
       (value) => {
         this.followsCurrent = true;
         this.latest = value;
+        this.seenChanges = this.liveData.changeCount;
         this.snapshot = dataSnapshot("active", value);
         onChange();
       },

@@ -22,6 +22,7 @@ export class LiveData<T> {
   protected _value: T;
   protected _error: unknown;
   protected _hasError = false;
+  protected _changes = 0;
 
   protected constructor(
     /** True only for a holder made by {@link LiveData.fromStream}. */
@@ -34,6 +35,16 @@ export class LiveData<T> {
   /** The current value. */
   get value(): T {
     return this._value;
+  }
+
+  /**
+   * How many times a value has been stored or announced again since the holder was made. A view
+   * that subscribes late compares it with the count it last saw: a holder whose object changed in
+   * place and was announced again (`notifyDataChanged`) keeps the same value, so the value alone
+   * cannot tell that the view missed something.
+   */
+  get changeCount(): number {
+    return this._changes;
   }
 
   /** The last error, or `undefined` when none is pending (see {@link LiveData.hasError}). */
@@ -68,6 +79,7 @@ export class LiveData<T> {
         holder._hasError = false;
         holder._error = undefined;
         holder._value = value;
+        holder._changes++;
       },
       {
         onError: (error) => {
@@ -208,6 +220,7 @@ export class MutableLiveData<T> extends LiveData<T> {
     this._error = undefined;
     if (this.distinct && valueEquals(this._value, value)) return;
     this._value = value;
+    this._changes++;
     const controller = this._controller;
     if (controller !== undefined && !controller.isClosed) controller.add(value);
   }
@@ -225,6 +238,7 @@ export class MutableLiveData<T> extends LiveData<T> {
    * error; for owners that changed the held object in place.
    */
   notifyDataChanged(): void {
+    this._changes++;
     const controller = this._controller;
     if (controller !== undefined && !controller.isClosed) controller.add(this._value);
   }

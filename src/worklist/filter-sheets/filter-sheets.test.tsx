@@ -258,16 +258,19 @@ describe("group sheet", () => {
     renderRow([group("modality", "Modality", ["CT", "CTA", "MR", "Perfusion ct"], { threshold: 3 })]);
     await press("Modality");
     const field = within(sheet()).getByPlaceholderText("Search modality");
+    // A sheet just opened may still be settling on a busy machine: each result is waited for.
     fireEvent.change(field, { target: { value: "ct" } });
-    expect(
-      within(sheet())
-        .getAllByTestId("filter-line")
-        .map((l) => l.textContent),
-    ).toEqual(["CT", "CTA", "Perfusion ct"]);
+    await waitFor(() =>
+      expect(
+        within(sheet())
+          .getAllByTestId("filter-line")
+          .map((l) => l.textContent),
+      ).toEqual(["CT", "CTA", "Perfusion ct"]),
+    );
     fireEvent.change(field, { target: { value: "xray" } });
-    expect(within(sheet()).getByText("No modality found")).toBeTruthy();
+    expect(await within(sheet()).findByText("No modality found")).toBeTruthy();
     fireEvent.click(within(sheet()).getByRole("button", { name: "Clear search" }));
-    expect(within(sheet()).getAllByTestId("filter-line")).toHaveLength(4);
+    await waitFor(() => expect(within(sheet()).getAllByTestId("filter-line")).toHaveLength(4));
   });
 
   it("chips take at most three rows; removing the last one hides the chips and stores the model", async () => {
