@@ -75,6 +75,24 @@ function LateWriter({ holder }: { holder: MutableLiveData<string> }) {
   return null;
 }
 
+interface Selected {
+  selected: string[];
+}
+
+function Selection({ holder }: { holder: LiveData<Selected> }) {
+  const { data } = useLiveDataSnapshot(holder);
+  return <p>{data?.selected.length ? data.selected.join(",") : "nothing selected"}</p>;
+}
+
+/** Clears the selection in place and announces it, after the readers rendered but before they subscribe. */
+function LateClear({ holder, settings }: { holder: MutableLiveData<Selected>; settings: Selected }) {
+  useLayoutEffect(() => {
+    settings.selected = [];
+    holder.notifyDataChanged();
+  }, [holder, settings]);
+  return null;
+}
+
 describe("useLiveData", () => {
   it("follows values and keeps the last value through an error", async () => {
     const holder = new MutableLiveData<string>("a", false);
@@ -106,21 +124,10 @@ describe("useLiveData", () => {
     const holder = new MutableLiveData(settings, false);
     // Another view already follows the holder, so the announcement is broadcast: to it alone.
     const other = holder.register(() => {});
-    function Selection() {
-      const { data } = useLiveDataSnapshot(holder);
-      return <p>{data?.selected.length ? data.selected.join(",") : "nothing selected"}</p>;
-    }
-    function LateClear() {
-      useLayoutEffect(() => {
-        settings.selected = [];
-        holder.notifyDataChanged();
-      }, []);
-      return null;
-    }
     render(
       <>
-        <Selection />
-        <LateClear />
+        <Selection holder={holder} />
+        <LateClear holder={holder} settings={settings} />
       </>,
     );
     await deliver();

@@ -174,8 +174,9 @@ describe("dialog texts and their records", () => {
     const surface = await dialog();
     expect(texts(surface)).toEqual({ title, buttons });
     expect(surface.textContent).toContain(body);
-    // The two-button prompt logs each time it is drawn; once is what is asserted for it.
-    expect(lines().slice(0, records.length)).toEqual(records);
+    // The two-button prompt logs each time it is drawn (once it is on screen); once is what is
+    // asserted for it.
+    await waitFor(() => expect(lines().slice(0, records.length)).toEqual(records));
     expect(new Set(lines().map(String))).toEqual(new Set(records.map(String)));
   });
 
