@@ -55,6 +55,21 @@ export async function ownSandbox(): Promise<SandboxProcess & { attach(page: Page
   };
 }
 
+/** A sandbox of the test's own whose gateway holds a generated feed of at least `studies` studies. */
+export async function ownSandboxWithStudies(
+  studies: number,
+): Promise<Awaited<ReturnType<typeof ownSandbox>>> {
+  const sandbox = await ownSandbox();
+  const reset = await fetch(`${gatewayOf(sandbox.ports)}/__fixtures/reset`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ studies }),
+  });
+  // Studies shared between two sites are listed at both, so the set may hold a few more.
+  expect(((await reset.json()) as { studies: number }).studies).toBeGreaterThanOrEqual(studies);
+  return sandbox;
+}
+
 /** How far the worklist's content is scrolled. */
 export async function worklistScrollTop(page: Page): Promise<number> {
   return page.evaluate(async () => {

@@ -8,7 +8,8 @@ import {
   signInAtProvider,
   gatewayOf,
   sharedPorts,
-  ownSandbox,
+  type ownSandbox,
+  ownSandboxWithStudies,
   scrollWorklistTo,
   signInToWorklist,
   worklistScrollTop,
@@ -59,13 +60,7 @@ test.describe("a long worklist", () => {
   let sandbox: Awaited<ReturnType<typeof ownSandbox>>;
 
   test.beforeAll(async () => {
-    sandbox = await ownSandbox();
-    const reset = await fetch(`${gatewayOf(sandbox.ports)}/__fixtures/reset`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ studies: 5_500 }),
-    });
-    expect(((await reset.json()) as { studies: number }).studies).toBeGreaterThanOrEqual(5_500);
+    sandbox = await ownSandboxWithStudies(5_500);
   });
 
   test.afterAll(async () => {

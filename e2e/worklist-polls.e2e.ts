@@ -1,7 +1,14 @@
 import { expect, type Page, type Response, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, gatewayOf, ownSandbox, signInAtProvider, signInToWorklist } from "./app-session";
+import {
+  collectPageErrors,
+  gatewayOf,
+  type ownSandbox,
+  ownSandboxWithStudies,
+  signInAtProvider,
+  signInToWorklist,
+} from "./app-session";
 import { passUserInfoForm } from "./sign-in-steps";
 
 /**
@@ -32,13 +39,7 @@ let sandbox: Awaited<ReturnType<typeof ownSandbox>>;
 const gateway = () => gatewayOf(sandbox.ports);
 
 test.beforeAll(async () => {
-  sandbox = await ownSandbox();
-  const reset = await fetch(`${gateway()}/__fixtures/reset`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ studies: 5_500 }),
-  });
-  expect(((await reset.json()) as { studies: number }).studies).toBeGreaterThanOrEqual(5_500);
+  sandbox = await ownSandboxWithStudies(5_500);
 });
 
 test.afterAll(async () => {
