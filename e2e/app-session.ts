@@ -95,6 +95,28 @@ export async function scrollWorklistTo(page: Page, top: number): Promise<void> {
   }, top);
 }
 
+/**
+ * Scrolls the worklist to `top` and waits until the list holds still: its rows drawn and the
+ * offset unchanged over a few frames. Rows above the window that are measured after the scroll
+ * move the offset by their difference from the estimate, so the place to compare against later
+ * is the settled one this returns, not `top` itself.
+ */
+export async function scrollWorklistAndSettle(page: Page, top: number): Promise<number> {
+  await scrollWorklistTo(page, top);
+  await expect(page.getByTestId("studies_ready")).toHaveAttribute("aria-busy", "false");
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const now = await worklistScrollTop(page);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 /** Pulls `area` down with one finger, as a physician refreshes a page. */
 export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
   const box = await area.boundingBox();

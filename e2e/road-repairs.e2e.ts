@@ -10,6 +10,7 @@ import {
   sharedPorts,
   type ownSandbox,
   ownSandboxWithStudies,
+  scrollWorklistAndSettle,
   scrollWorklistTo,
   signInToWorklist,
   worklistScrollTop,
@@ -39,8 +40,8 @@ test.describe("the worklist keeps its place", () => {
     test.setTimeout(120_000);
     const errors = collectPageErrors(page);
     await signInToWorklist(page, standard);
-    await scrollWorklistTo(page, 900);
-    await expect.poll(() => worklistScrollTop(page)).toBe(900);
+    const top = await scrollWorklistAndSettle(page, 900);
+    expect(Math.abs(top - 900)).toBeLessThan(100);
     const row = page.locator(`[data-key^="st-"][data-index="${await rowInView(page)}"]`);
     const before = await row.boundingBox();
     await row.getByTestId("case-title").click();
@@ -50,7 +51,7 @@ test.describe("the worklist keeps its place", () => {
     await expect(opened.first()).toBeVisible({ timeout: 20_000 });
     await page.getByRole("button", { name: "Back" }).first().click();
     await expect(opened.first()).toBeHidden();
-    expect(await worklistScrollTop(page)).toBe(900);
+    await expect.poll(() => worklistScrollTop(page)).toBe(top);
     expect((await row.boundingBox())?.y).toBe(before?.y);
     expect(errors).toEqual([]);
   });
