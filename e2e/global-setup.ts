@@ -41,14 +41,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
 /** Vite's dev server on `port`; resolves once it answers, with a function that stops it. */
 async function startDevServer(port: number): Promise<() => Promise<void>> {
-  const child = spawn(
-    process.execPath,
-    ["node_modules/vite/bin/vite.js", "--port", String(port), "--strictPort"],
-    {
-      env: process.env,
-      stdio: ["ignore", "ignore", "inherit"],
-    },
-  );
+  const child = spawn(process.execPath, ["e2e/dev-server.mjs", String(port)], {
+    env: process.env,
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
   const stop = () =>
     new Promise<void>((done) => {
       if (child.exitCode !== null || child.signalCode !== null) return done();
