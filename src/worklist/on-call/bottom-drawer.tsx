@@ -2,7 +2,7 @@
  * The common body of the sheets that list things under a header (`BottomDrawerWidget`) and its
  * header (`BottomDrawerHeader`), which the filter sheets use on its own.
  */
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import {
   AppDivider,
   AppSearchField,
@@ -110,7 +110,9 @@ export function BottomDrawerHeader(props: BottomDrawerHeaderProps) {
   const controller = controllerRef.current;
   const report = useRef(onSearchChanged);
   report.current = onSearchChanged;
-  useEffect(() => controller.addListener(() => report.current?.(controller.text)), [controller]);
+  // Attached as the field is put on screen, not after paint: a text typed in between would
+  // otherwise change the field without the list hearing of it.
+  useLayoutEffect(() => controller.addListener(() => report.current?.(controller.text)), [controller]);
   const close = () => {
     onCloseClicked?.();
     closeSheet();
