@@ -12,6 +12,8 @@ export default defineConfig({
   ...config,
   testDir: "bench",
   testMatch: "**/*.measure.ts",
+  // The measured pages are a production build, not the dev server's (see bench/global-setup.ts).
+  globalSetup: "./bench/global-setup.ts",
   workers: 1,
   retries: 0,
   timeout: 300_000,

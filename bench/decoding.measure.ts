@@ -2,7 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { PageTrace, recordFigure } from "./support";
 
 /**
- * The feed's decoding as the page sees it, on the dev server's page: the page's own share of
+ * The feed's decoding as the page sees it, on the app's production build (the decoding check is
+ * built with it at /bench/decoding-harness.js, see bench/vite.bench.config.ts): the page's own share of
  * decoding a 5,000-study answer on the shared worker (every main-thread task of the call, from a
  * performance trace), beside the same answer read on the page and the same answer only fetched;
  * and the page's heap holding 5,500 decoded studies beside the same answer held as parsed JSON.
@@ -18,7 +19,7 @@ async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch", count
   const trace = await PageTrace.start(page);
   const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode });
   const report = (await page.evaluate(`(async () => {
-    const harness = await import("/src/api/dev/decoding-harness.ts");
+    const harness = await import("/bench/decoding-harness.js");
     console.timeStamp("decode-start");
     const report = await harness.runDecodingCheck(${options});
     console.timeStamp("decode-end");
@@ -49,13 +50,13 @@ async function heapUsed(page: Page): Promise<number> {
 
 async function hold(page: Page, form: "json" | "studies", count: number): Promise<number> {
   return (await page.evaluate(`(async () => {
-    const harness = await import("/src/api/dev/decoding-harness.ts");
+    const harness = await import("/bench/decoding-harness.js");
     return harness.holdAnswer(${JSON.stringify({ gatewayUrl: gatewayUrl(), count, form })});
   })()`)) as number;
 }
 
 async function release(page: Page): Promise<void> {
-  await page.evaluate(`(async () => (await import("/src/api/dev/decoding-harness.ts")).releaseHeld())()`);
+  await page.evaluate(`(async () => (await import("/bench/decoding-harness.js")).releaseHeld())()`);
 }
 
 // Playwright's own trace recorder (on for every test, kept on failure) copies each answer body out

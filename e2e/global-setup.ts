@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { SANDBOX_STREAM_CREDENTIALS } from "../sandbox/stream";
-import { spawnSandbox } from "./sandbox-process";
+import { type SandboxProcess, spawnSandbox } from "./sandbox-process";
 
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
 
@@ -10,6 +10,25 @@ export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
  * tablet project alone too) has it.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const sandbox = await startStandIns();
+  let stopApp: () => Promise<void>;
+  try {
+    stopApp = await startAppServer(E2E_APP_PORT);
+  } catch (error) {
+    await sandbox.stop();
+    throw error;
+  }
+  return async () => {
+    await stopApp();
+    await sandbox.stop();
+  };
+}
+
+/**
+ * The stand-ins, with the app's origin in their CORS lists; their addresses are put in this
+ * process's environment, where the app's server (and a build) read them.
+ */
+export async function startStandIns(): Promise<SandboxProcess> {
   const origins = [`http://127.0.0.1:${E2E_APP_PORT}`, `http://localhost:${E2E_APP_PORT}`];
   const sandbox = await spawnSandbox({ SANDBOX_APP_ORIGINS: origins.join(",") });
   process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
@@ -26,22 +45,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Without the emulator (no Java or jar) the app is pointed at the discard port: chat tests fail.
   process.env.VITE_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${sandbox.ports.firestore || 9}`;
   process.env.E2E_SANDBOX_PORTS = JSON.stringify(sandbox.ports);
-  let stopApp: () => Promise<void>;
-  try {
-    stopApp = await startDevServer(E2E_APP_PORT);
-  } catch (error) {
-    await sandbox.stop();
-    throw error;
-  }
-  return async () => {
-    await stopApp();
-    await sandbox.stop();
-  };
+  return sandbox;
 }
 
-/** Vite's dev server on `port`; resolves once it answers, with a function that stops it. */
-async function startDevServer(port: number): Promise<() => Promise<void>> {
-  const child = spawn(process.execPath, ["e2e/dev-server.mjs", String(port)], {
+/**
+ * Vite's dev server on `port` (or, given `previewConfig`, `vite preview` of that config's build);
+ * resolves once it answers, with a function that stops it.
+ */
+export async function startAppServer(port: number, previewConfig?: string): Promise<() => Promise<void>> {
+  const mode = previewConfig === undefined ? [] : ["preview", previewConfig];
+  const child = spawn(process.execPath, ["e2e/dev-server.mjs", String(port), ...mode], {
     env: process.env,
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
@@ -53,7 +66,7 @@ async function startDevServer(port: number): Promise<() => Promise<void>> {
     });
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the app's dev server exited with code ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the app's server exited with code ${child.exitCode}`);
     try {
       const answer = await fetch(`http://127.0.0.1:${port}/`);
       if (answer.ok) return stop;
@@ -63,5 +76,5 @@ async function startDevServer(port: number): Promise<() => Promise<void>> {
     await new Promise((r) => setTimeout(r, 250));
   }
   await stop();
-  throw new Error(`the app's dev server did not answer on port ${port} within 120 s`);
+  throw new Error(`the app's server did not answer on port ${port} within 120 s`);
 }
