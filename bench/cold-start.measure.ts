@@ -63,14 +63,23 @@ test.afterAll(async () => {
   await sandbox?.stop();
 });
 
-/** Notes, in the page's clock, when the sign-in page's e-mail form was first drawn. */
-function signInProbe() {
+/** The console text the page writes when the sign-in page's e-mail form was first drawn. */
+const SIGN_IN_DRAWN = "cold-start: sign-in page drawn at ";
+
+/**
+ * Notes, in the page's clock, when the sign-in page's e-mail form was first drawn, and tells it on
+ * the console. Waiting for that message runs nothing in the page, where asking the page (a
+ * selector, an evaluated function) would load Playwright's own scripts into it and make them
+ * compete with the start on the main thread: work no user's page does.
+ */
+function signInProbe(drawn: string) {
   const w = window as unknown as { __signInAt?: number };
   const watch = new MutationObserver(() => {
     if (w.__signInAt !== undefined || !document.querySelector('[data-testid="email-login-page"]')) return;
     watch.disconnect();
     requestAnimationFrame(() => {
       w.__signInAt = performance.now();
+      console.log(`${drawn}${w.__signInAt}`);
     });
   });
   document.addEventListener("DOMContentLoaded", () => watch.observe(document.body, { childList: true, subtree: true }));
@@ -92,16 +101,18 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 async function coldLoad(browser: Browser, path: string, rate: number, signIn: boolean) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.addInitScript(signInProbe);
+  await page.addInitScript(signInProbe, SIGN_IN_DRAWN);
   if (rate > 1) await throttleCpu(page, rate);
+  const drawn = signIn
+    ? page.waitForEvent("console", { predicate: (m) => m.text().startsWith(SIGN_IN_DRAWN), timeout: 30_000 })
+    : undefined;
   await page.goto(`${ORIGIN}/${path}`);
-  const fcp = await firstContentfulPaint(page);
   let signInAt = Number.NaN;
-  if (signIn) {
-    await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
-    await page.waitForFunction(() => (window as unknown as { __signInAt?: number }).__signInAt !== undefined);
-    signInAt = await page.evaluate(() => (window as unknown as { __signInAt: number }).__signInAt);
+  if (drawn) {
+    signInAt = Number((await drawn).text().slice(SIGN_IN_DRAWN.length));
+    await expect(page.getByTestId("email-login-page")).toBeVisible();
   }
+  const fcp = await firstContentfulPaint(page);
   // The scripts (the page's and its workers') whose fetch started before the sign-in page was drawn.
   const scripts = signIn
     ? await page.evaluate(

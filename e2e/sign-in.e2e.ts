@@ -153,4 +153,32 @@ test.describe("sign-in", () => {
     });
     await expect(dialog).not.toContainText("did not find a user");
   });
+
+  test("the title takes its smaller size on a window under 600 high and follows resizes and turns", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const title = page
+      .getByTestId("email-login-page")
+      .getByRole("heading", { name: "Login with your email" });
+    await expect(title).toBeVisible({ timeout: 20_000 });
+    // The drawn size over the layout's text scale: 28 on a tall window, 22 on a short one.
+    const size = () =>
+      title.evaluate((element) => {
+        const scale = Number(getComputedStyle(element).getPropertyValue("--text-scale")) || 1;
+        return Math.round(Number.parseFloat(getComputedStyle(element).fontSize) / scale);
+      });
+    const start = page.viewportSize() ?? { width: 412, height: 839 };
+    expect(await size()).toBe(28);
+    // A shorter window (a keyboard that resizes the page), then the device on its side.
+    await page.setViewportSize({ width: start.width, height: 560 });
+    await expect.poll(size).toBe(22);
+    // On its side a phone is under 600 high; a tablet is not.
+    await page.setViewportSize({ width: start.height, height: start.width });
+    await expect.poll(size).toBe(start.width < 600 ? 22 : 28);
+    await page.setViewportSize({ width: start.width, height: 600 });
+    await expect.poll(size).toBe(28);
+    await page.setViewportSize(start);
+    await expect.poll(size).toBe(28);
+  });
 });

@@ -153,6 +153,7 @@ import type { AppConfig } from "./config";
 import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
 import {
+  afterFirstPaint,
   DeferredLogOutput,
   openedAfterFirstPaint,
   PAGE_LEAVE_LIMIT_MS,
@@ -633,6 +634,7 @@ export function serviceFactories(
         deviceSettingsService,
         apiVersion,
         storeLookup: platform.storeVersionLookup(deviceSettingsService),
+        afterFirstPage: afterFirstPaint,
       }),
     serverConfigurationService: ({ restClientService, localStorage, deviceSettingsService }) =>
       new ServerConfigurationService(

@@ -235,3 +235,71 @@ export const jsonMap = () => z.record(z.string(), z.unknown());
 export function frozenList<T>(items: readonly T[] | undefined | null): readonly T[] {
   return Object.freeze([...(items ?? [])]);
 }
+
+// Hand-written readers of small answers that are read on the way to the first page, where the
+// first zod check (its set-up and first run) costs more than the page can spare. They take only
+// plainly right input; anything else goes to the record's zod schema, which either accepts it or
+// throws the usual DecodingError naming the record and the key, so errors read as they always have.
+
+/** Thrown by the {@link plain} checks at a value they do not take plainly. */
+class NotPlain {
+  static readonly instance = new NotPlain();
+}
+
+function notPlain(): never {
+  throw NotPlain.instance;
+}
+
+/** Checks of plainly right JSON values; anything else ends the fast reading (see {@link readFast}). */
+export const plain = {
+  /** A JSON object (not null, not a list). */
+  object(value: unknown): Readonly<Record<string, unknown>> {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) notPlain();
+    return value as Readonly<Record<string, unknown>>;
+  },
+  text(value: unknown): string {
+    return typeof value === "string" ? value : notPlain();
+  },
+  /** Text, or undefined for absent or null. */
+  optionalText(value: unknown): string | undefined {
+    if (value === undefined || value === null) return undefined;
+    return typeof value === "string" ? value : notPlain();
+  },
+  /** A safe integer, or undefined for absent or null. */
+  optionalInt(value: unknown): number | undefined {
+    if (value === undefined || value === null) return undefined;
+    return Number.isSafeInteger(value) ? (value as number) : notPlain();
+  },
+  /** A list read element by element, or undefined for absent or null. */
+  optionalList<T>(value: unknown, element: (item: unknown) => T): readonly T[] | undefined {
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value)) notPlain();
+    return Object.freeze(value.map((item) => element(item)));
+  },
+  /** A value read by `read`, or undefined for absent or null. */
+  optional<T>(value: unknown, read: (value: unknown) => T): T | undefined {
+    return value === undefined || value === null ? undefined : read(value);
+  },
+};
+
+/**
+ * Reads `json` with the hand-written `fast` reader (built from {@link plain}); when it meets a
+ * value it does not take plainly, `schema` reads the answer instead, with its usual errors.
+ */
+export function readFast<T>(json: unknown, fast: (json: unknown) => T, schema: () => z.ZodType<T>): T {
+  try {
+    return fast(json);
+  } catch (error) {
+    if (error !== NotPlain.instance) throw error;
+  }
+  return decodeJson(schema(), json);
+}
+
+/** A schema made at its first use and kept: answers that take the fast road never need it. */
+export function lazySchema<T>(make: () => z.ZodType<T>): () => z.ZodType<T> {
+  let made: z.ZodType<T> | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}

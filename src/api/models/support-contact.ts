@@ -1,9 +1,11 @@
 /**
  * The support contacts and About texts the backend publishes, also kept on the device as the JSON
- * of these writers.
+ * of these writers. They are read before the sign-in page is drawn (the stored copy) and right
+ * after the version check (the answer), so they are read by hand; the zod schemas read only the
+ * answers the hand-written reader does not take plainly, and give their errors.
  */
 import { z } from "zod";
-import { decodeJson, named, optional, optionalList, optionalText } from "./decoding";
+import { lazySchema, named, optional, optionalList, optionalText, plain, readFast } from "./decoding";
 import { ValueRecord } from "./value-record";
 
 type Json = Record<string, unknown>;
@@ -15,13 +17,24 @@ export class EmailInfo {
 
   constructor(readonly email: string) {}
 
-  static readonly schema: z.ZodType<EmailInfo> = named(
-    "EmailInfo",
-    z.object({ mail: z.string() }).transform((j) => new EmailInfo(j.mail)),
+  private static readonly makeSchema = lazySchema(() =>
+    named(
+      "EmailInfo",
+      z.object({ mail: z.string() }).transform((j) => new EmailInfo(j.mail)),
+    ),
   );
 
+  static get schema(): z.ZodType<EmailInfo> {
+    return EmailInfo.makeSchema();
+  }
+
+  /** The hand-written reader (see {@link readFast}). */
+  static readPlain(json: unknown): EmailInfo {
+    return new EmailInfo(plain.text(plain.object(json).mail));
+  }
+
   static fromJson(json: unknown): EmailInfo {
-    return decodeJson(EmailInfo.schema, json);
+    return readFast(json, EmailInfo.readPlain, EmailInfo.makeSchema);
   }
 
   toJson(): Json {
@@ -50,15 +63,27 @@ export class PhoneNumberInfo {
     readonly realNumber: string,
   ) {}
 
-  static readonly schema: z.ZodType<PhoneNumberInfo> = named(
-    "PhoneNumberInfo",
-    z
-      .object({ title: z.string(), display_number: z.string(), real_number: z.string() })
-      .transform((j) => new PhoneNumberInfo(j.title, j.display_number, j.real_number)),
+  private static readonly makeSchema = lazySchema(() =>
+    named(
+      "PhoneNumberInfo",
+      z
+        .object({ title: z.string(), display_number: z.string(), real_number: z.string() })
+        .transform((j) => new PhoneNumberInfo(j.title, j.display_number, j.real_number)),
+    ),
   );
 
+  static get schema(): z.ZodType<PhoneNumberInfo> {
+    return PhoneNumberInfo.makeSchema();
+  }
+
+  /** The hand-written reader (see {@link readFast}). */
+  static readPlain(json: unknown): PhoneNumberInfo {
+    const j = plain.object(json);
+    return new PhoneNumberInfo(plain.text(j.title), plain.text(j.display_number), plain.text(j.real_number));
+  }
+
   static fromJson(json: unknown): PhoneNumberInfo {
-    return decodeJson(PhoneNumberInfo.schema, json);
+    return readFast(json, PhoneNumberInfo.readPlain, PhoneNumberInfo.makeSchema);
   }
 
   toJson(): Json {
@@ -100,17 +125,33 @@ export class AboutInfo extends ValueRecord implements AboutInfoFields {
     this.velmoInfo = f.velmoInfo;
   }
 
-  static readonly schema: z.ZodType<AboutInfo> = named(
-    "AboutInfo",
-    z
-      .object({ about_description: optionalText(), rev: optionalText(), address: optionalText() })
-      .transform(
-        (j) => new AboutInfo({ aboutDescription: j.about_description, rev: j.rev, velmoInfo: j.address }),
-      ),
+  private static readonly makeSchema = lazySchema(() =>
+    named(
+      "AboutInfo",
+      z
+        .object({ about_description: optionalText(), rev: optionalText(), address: optionalText() })
+        .transform(
+          (j) => new AboutInfo({ aboutDescription: j.about_description, rev: j.rev, velmoInfo: j.address }),
+        ),
+    ),
   );
 
+  static get schema(): z.ZodType<AboutInfo> {
+    return AboutInfo.makeSchema();
+  }
+
+  /** The hand-written reader (see {@link readFast}). */
+  static readPlain(json: unknown): AboutInfo {
+    const j = plain.object(json);
+    return new AboutInfo({
+      aboutDescription: plain.optionalText(j.about_description),
+      rev: plain.optionalText(j.rev),
+      velmoInfo: plain.optionalText(j.address),
+    });
+  }
+
   static fromJson(json: unknown): AboutInfo {
-    return decodeJson(AboutInfo.schema, json);
+    return readFast(json, AboutInfo.readPlain, AboutInfo.makeSchema);
   }
 
   copyWith(changes: Partial<AboutInfoFields>): AboutInfo {
@@ -151,21 +192,38 @@ export class SupportContactInfo extends ValueRecord implements SupportContactInf
     this.aboutInfo = f.aboutInfo;
   }
 
-  static readonly schema: z.ZodType<SupportContactInfo> = named(
-    "SupportContactInfo",
-    z
-      .object({
-        mails: optionalList(EmailInfo.schema),
-        phone_numbers: optionalList(PhoneNumberInfo.schema),
-        about: optional(AboutInfo.schema),
-      })
-      .transform(
-        (j) => new SupportContactInfo({ emails: j.mails, phoneNumbers: j.phone_numbers, aboutInfo: j.about }),
-      ),
+  private static readonly makeSchema = lazySchema(() =>
+    named(
+      "SupportContactInfo",
+      z
+        .object({
+          mails: optionalList(EmailInfo.schema),
+          phone_numbers: optionalList(PhoneNumberInfo.schema),
+          about: optional(AboutInfo.schema),
+        })
+        .transform(
+          (j) =>
+            new SupportContactInfo({ emails: j.mails, phoneNumbers: j.phone_numbers, aboutInfo: j.about }),
+        ),
+    ),
   );
 
+  static get schema(): z.ZodType<SupportContactInfo> {
+    return SupportContactInfo.makeSchema();
+  }
+
+  /** The hand-written reader (see {@link readFast}). */
+  static readPlain(json: unknown): SupportContactInfo {
+    const j = plain.object(json);
+    return new SupportContactInfo({
+      emails: plain.optionalList(j.mails, EmailInfo.readPlain),
+      phoneNumbers: plain.optionalList(j.phone_numbers, PhoneNumberInfo.readPlain),
+      aboutInfo: plain.optional(j.about, AboutInfo.readPlain),
+    });
+  }
+
   static fromJson(json: unknown): SupportContactInfo {
-    return decodeJson(SupportContactInfo.schema, json);
+    return readFast(json, SupportContactInfo.readPlain, SupportContactInfo.makeSchema);
   }
 
   copyWith(changes: Partial<SupportContactInfoFields>): SupportContactInfo {

@@ -7,12 +7,15 @@ import { printCall, valueEquals } from "../../lib/printable";
 import { defineBackgroundDecoder } from "../background-decoder";
 import {
   decodeJson,
+  lazySchema,
   listOrEmpty,
   named,
   optional,
   optionalInt,
   optionalList,
   optionalText,
+  plain,
+  readFast,
   requiredList,
 } from "../models/decoding";
 import { UserFilterEntity, userFilterEntityJson } from "../models/server-filters";
@@ -164,20 +167,40 @@ export class AppVersionResponse extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<AppVersionResponse> = named(
-    "AppVersionResponse",
-    z
-      .object({
-        status: optionalText(),
-        os: optionalText(),
-        api_version: optionalText(),
-        duration: optionalInt(),
-      })
-      .transform((j) => new AppVersionResponse(j.status, j.os, j.api_version, j.duration)),
+  private static readonly makeSchema = lazySchema(() =>
+    named(
+      "AppVersionResponse",
+      z
+        .object({
+          status: optionalText(),
+          os: optionalText(),
+          api_version: optionalText(),
+          duration: optionalInt(),
+        })
+        .transform((j) => new AppVersionResponse(j.status, j.os, j.api_version, j.duration)),
+    ),
   );
 
+  static get schema(): z.ZodType<AppVersionResponse> {
+    return AppVersionResponse.makeSchema();
+  }
+
+  /**
+   * The version check is read on the way to the sign-in page, so by hand; the zod schema reads
+   * only what this does not take plainly, and gives its errors (see `readFast`).
+   */
+  static readPlain(json: unknown): AppVersionResponse {
+    const j = plain.object(json);
+    return new AppVersionResponse(
+      plain.optionalText(j.status),
+      plain.optionalText(j.os),
+      plain.optionalText(j.api_version),
+      plain.optionalInt(j.duration),
+    );
+  }
+
   static fromJson(json: unknown): AppVersionResponse {
-    return decodeJson(AppVersionResponse.schema, json);
+    return readFast(json, AppVersionResponse.readPlain, AppVersionResponse.makeSchema);
   }
 
   toJson(): Json {

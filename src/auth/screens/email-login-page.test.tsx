@@ -143,14 +143,3 @@ describe("the links", () => {
     expect(log.output.eventTypes).toContain("email_login_page_unfocus");
   });
 });
-
-describe("the title", () => {
-  it.each([
-    [500, "calc(22px * var(--text-scale, 1))"],
-    [800, "calc(28px * var(--text-scale, 1))"],
-  ])("on a window %i high is %s", async (height, size) => {
-    window.innerHeight = height;
-    await show();
-    expect(screen.getByText("Login with your email").style.fontSize).toBe(size);
-  });
-});

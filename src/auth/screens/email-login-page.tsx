@@ -12,7 +12,6 @@ import {
   generalErrorNoneBlocking,
   paletteVar,
   SplashScreen,
-  scaledPx,
   TextEditingController,
   textCss,
   useUiServices,
@@ -24,12 +23,9 @@ import { AuthenticationEvent } from "../bloc/authentication-event";
 import { EmailLoginBloc } from "../bloc/email-login-bloc";
 import { EmailLoginEvent } from "../bloc/email-login-event";
 import { EmailLoginState } from "../bloc/email-login-state";
-import { unfocusOnTap, useWindowHeight } from "./page-helpers";
+import { unfocusOnTap } from "./page-helpers";
 import { useSignInServices } from "./sign-in-services";
 import { AppLogo, EmailLoginTextField, FormButton } from "./sign-in-views";
-
-/** Below this window height the title takes its smaller size. */
-const SHORT_SCREEN_HEIGHT = 600;
 
 let pageLogger: Logger | undefined;
 function logger(): Logger {
@@ -118,7 +114,6 @@ function EmailForm({
   const services = useSignInServices();
   const { serverConfiguration, mailLauncher } = useUiServices();
   const context = useViewContext();
-  const short = useWindowHeight() < SHORT_SCREEN_HEIGHT;
   const discovering = EmailLoginState.gettingLoginInfo.is(state);
   const error = EmailLoginState.invalidEmail.is(state) ? state.error : undefined;
   const supportEmail = serverConfiguration.getSupportEmail();
@@ -129,10 +124,8 @@ function EmailForm({
           <div className="sign-in-page__logo">
             <AppLogo />
           </div>
-          <h1
-            className={short ? "sign-in-page__title sign-in-page__title--short" : "sign-in-page__title"}
-            style={{ ...textCss("loginText"), fontSize: scaledPx(short ? 22 : 28) }}
-          >
+          {/* Its size follows the window's height in sign-in.css: no height is read while drawing. */}
+          <h1 className="sign-in-page__title" style={{ ...textCss("loginText"), fontSize: undefined }}>
             Login with your email
           </h1>
           <EmailLoginTextField

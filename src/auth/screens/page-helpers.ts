@@ -1,4 +1,4 @@
-import { type MouseEvent, useSyncExternalStore } from "react";
+import type { MouseEvent } from "react";
 import { WidgetOnPressLogger } from "../../ui";
 
 /**
@@ -14,19 +14,4 @@ export function unfocusOnTap(logName: string) {
       if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
     })();
   };
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  if (typeof window === "undefined") return () => {};
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
-
-/** The window's height in logical pixels, following resizes (an opening keyboard, a rotation). */
-export function useWindowHeight(): number {
-  return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerHeight,
-    () => 800,
-  );
 }

@@ -44,6 +44,7 @@ async function setup(
     stored?: Record<string, string>;
     store?: VersionStatus | null | Error;
     flag?: boolean | null;
+    afterFirstPage?: () => Promise<void>;
   } = {},
 ) {
   const preferences = new FakePreferenceStore(options.stored ?? {});
@@ -68,6 +69,7 @@ async function setup(
     deviceSettingsService: device,
     apiVersion,
     storeLookup,
+    afterFirstPage: options.afterFirstPage,
     now: () => new Date(now),
   });
   /** One check; the name of the callback it called, and the days for a graceful one. */
@@ -161,6 +163,26 @@ describe("the version check's decision", () => {
     expect(t.contactFetches()).toBe(2);
     expect(log.output.eventTypes).toEqual(expect.arrayContaining(["get-version-start", "get-version-end"]));
   });
+
+  it.each([
+    ["no update", answer("ok"), "none"],
+    ["a forced update", answer("deprecated"), "forced"],
+    ["no answer", undefined, "none"],
+  ])(
+    "with %s, the decision does not wait for the first page; the contacts' fetch does",
+    async (_name, given, decided) => {
+      let drawn: () => void = () => undefined;
+      const firstPage = new Promise<void>((resolve) => {
+        drawn = resolve;
+      });
+      const t = await setup({ afterFirstPage: () => firstPage });
+      t.backend.answer = given;
+      expect(await t.check()).toBe(decided);
+      expect(t.contactFetches()).toBe(0);
+      drawn();
+      await vi.waitFor(() => expect(t.contactFetches()).toBe(1));
+    },
+  );
 
   it("'ok' and 'deprecated' remove the stored first sighting of a graceful deprecation", async () => {
     const t = await setup({ stored: { lastVersionReleaseDate: "2026-11-20 10:00:00.000" } });

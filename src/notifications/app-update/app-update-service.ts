@@ -55,6 +55,12 @@ export interface AppUpdateServiceDeps {
   readonly deviceSettingsService: AppUpdateDeviceFacts;
   readonly apiVersion: ApiVersionHolder;
   readonly storeLookup: StoreVersionLookup;
+  /**
+   * Settles once the first page is on screen. The support contacts are not needed to draw it (it
+   * shows the stored or built-in ones), so their fetch waits for it instead of sending its request
+   * while the sign-in page is being drawn. At once when not given.
+   */
+  readonly afterFirstPage?: () => Promise<void>;
   readonly now?: () => Date;
   readonly logger?: Logger;
 }
@@ -151,8 +157,18 @@ export class AppUpdateService {
     this.logger.info(new APIRequestLog("get-version-end", OS_NAME, installed));
     if (answer !== null) localStorage.saveAppUpdateLastInfo(answer);
     apiVersion.value = answer?.apiVersion ?? FALLBACK_API_VERSION;
-    void this.deps.serverConfigurationService.getContactInfoData().catch(() => undefined);
+    void this.fetchSupportContacts();
     return answer;
+  }
+
+  private async fetchSupportContacts(): Promise<void> {
+    const { afterFirstPage, serverConfigurationService } = this.deps;
+    try {
+      if (afterFirstPage !== undefined) await afterFirstPage();
+      await serverConfigurationService.getContactInfoData();
+    } catch {
+      // A failed fetch leaves the contacts as they were (stored or built-in).
+    }
   }
 
   private applyGraceRule(
