@@ -1,11 +1,45 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 // Fixed ports: the identity provider's redirect URIs and the sandbox's CORS lists name exact origins.
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
+/** Every module of src/ but those that run something when imported (see `moduleSideEffects`). */
+const APP_MODULES_THAT_ONLY_DECLARE =
+  /[\\/]src[\\/](?!main\.tsx$|ui[\\/]index\.ts$|ui[\\/]theme[\\/]|api[\\/]endpoints[\\/]|api[\\/]client\.ts$).*\.tsx?$/;
+
+/**
+ * The UI toolkit's component modules each make their element class by a call (to the toolkit's
+ * `proxyCustomElement`) that is not marked pure, and its React bridge wraps the tab bar in
+ * `React.memo`: so every component the bridge imports was kept, used or not (the tab bar, tab
+ * button, back button, router outlet). Marking those calls pure leaves out the unused ones; the
+ * call only decorates the class it is given.
+ */
+function pureUiToolkitDeclarations(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+  const bridge = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: "pure-ui-toolkit-declarations",
+    apply: "build",
+    transform(code, id) {
+      if (component.test(id)) {
+        return {
+          code: code.replace(
+            /const ([\w$]+)=([\w$]+)\(class extends/g,
+            "const $1=/*@__PURE__*/$2(class extends",
+          ),
+          map: null,
+        };
+      }
+      if (bridge.test(id))
+        return { code: code.replaceAll("React.memo(", "/*@__PURE__*/ React.memo("), map: null };
+      return undefined;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pureUiToolkitDeclarations()],
   server: { host: "127.0.0.1", port: appPort, strictPort: true },
   preview: { host: "127.0.0.1", port: appPort, strictPort: true },
   worker: { format: "es" },
@@ -27,6 +61,12 @@ export default defineConfig({
         // first renders one): keeping just the ones the app's views use is safe.
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+          // The app's own modules only declare (classes, readers, views): one whose exports nothing
+          // uses is left out with what it imports, so that a barrel does not bring every reader
+          // of its folder into the first chunk. The exceptions run something when imported: the
+          // entry, the UI folder's barrel and theme (fonts, styles, the input-modality tracker)
+          // and the endpoint tables, which register their operations.
+          { test: APP_MODULES_THAT_ONLY_DECLARE, sideEffects: false },
         ],
       },
       output: {

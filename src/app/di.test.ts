@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ServerConfigurationService } from "../api";
 import { RestClientDiscoveryService, RestClientService } from "../api/client";
 import {
@@ -14,12 +14,15 @@ import { DebugModeHelper, StudiesRepository, StudiesService } from "../worklist"
 import { NotificationsSubscriptionService } from "../notifications";
 import type { DI, ServiceFactories } from "./di";
 import { AppRouter } from "./route/app-router";
+import { serviceFactories } from "./service-wiring";
+import * as signedInWiring from "./signed-in-wiring";
 import {
   attachedTestContainer,
   testContainer,
   testPlatform,
   testRoutePages,
   testServiceFactories,
+  testSettings,
 } from "./testing";
 
 /** Wraps every factory of this build so that each build is noted, by factory name, in order. */
@@ -27,6 +30,10 @@ function recordingFactories(built: string[]): Partial<ServiceFactories> {
   const real = testServiceFactories(testPlatform());
   const wrapped: Record<string, unknown> = {};
   for (const [name, factory] of Object.entries(real)) {
+    if (typeof factory !== "function") {
+      wrapped[name] = factory;
+      continue;
+    }
     wrapped[name] = (...args: unknown[]) => {
       const service = (factory as (...a: unknown[]) => unknown)(...args);
       built.push(name);
@@ -181,5 +188,57 @@ describe("DI", () => {
     const storage = di.localStorage;
     expect(storage.isAttached).toBe(false);
     expect(() => storage.getUserEmail()).toThrow(/before start-up attached/);
+  });
+});
+
+describe("DI, the signed-in part", () => {
+  /** A container whose signed-in part is fetched when the test lets it. */
+  async function containerWithChunk() {
+    const fetches: (() => void)[] = [];
+    const load = vi.fn(
+      () =>
+        new Promise<typeof signedInWiring>((resolve) => {
+          fetches.push(() => resolve(signedInWiring));
+        }),
+    );
+    const platform = testPlatform();
+    const di = await attachedTestContainer({
+      platform,
+      factories: serviceFactories(testSettings, platform, undefined, { load }),
+    });
+    return { di, load, fetches };
+  }
+
+  it("builds none of its services before the chunk is in memory, and says which part was read early", async () => {
+    const { di, load } = await containerWithChunk();
+    expect(di.signedInLoaded).toBe(false);
+    expect(di.authService).toBeInstanceOf(AuthService);
+    expect(load).not.toHaveBeenCalled();
+    expect(() => di.studiesRepository).toThrow("the signed-in services was read before its chunk was loaded");
+  });
+
+  it("loads the chunk once for every caller waiting meanwhile, then builds each service once", async () => {
+    const { di, load, fetches } = await containerWithChunk();
+    const waiting = [di.loadSignedIn(), di.loadSignedIn()];
+    fetches[0]?.();
+    await Promise.all(waiting);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(di.signedInLoaded).toBe(true);
+
+    const repository = di.studiesRepository;
+    expect(repository).toBeInstanceOf(StudiesRepository);
+    expect(di.studiesRepository).toBe(repository);
+    expect(di.studiesService).toBeInstanceOf(StudiesService);
+    expect(di.notificationsSubscriptionService).toBeInstanceOf(NotificationsSubscriptionService);
+    await di.loadSignedIn();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(di.studiesRepository).toBe(repository);
+  });
+
+  it("makes a new state-machine builder per call over the kept services", async () => {
+    const di = await attachedTestContainer();
+    expect(di.newStudiesBlocBuilder()).not.toBe(di.newStudiesBlocBuilder());
+    expect(di.newChatsBlocBuilder()).not.toBe(di.newChatsBlocBuilder());
+    expect(di.newContactsBlocBuilder()).toBeDefined();
   });
 });

@@ -3,6 +3,11 @@
  * dependencies and keeps it for the whole process. Two getters are factories and build a fresh
  * object at every call. What each service is built from is given by `ServiceFactories`, so that the
  * one place that knows the concrete classes (`wiring.ts`) stays apart from the wiring order here.
+ *
+ * The services of the signed-in part (worklist, chat, contacts, case view, settings) are built by
+ * factories that come in a chunk of their own: their getters may be read once {@link DI.loadSignedIn}
+ * has settled. The pages that use them wait for it (the signed-in pages' loader, the start after
+ * sign-in), so the sign-in page is drawn without their modules.
  */
 import type { AppStoreService, ConnectionService, DeviceSettingsService, PlatformService } from "../core";
 import type { TimeMeasureService, UserLogInfoPersistanceHelper } from "../eventlog";
@@ -33,9 +38,12 @@ import type {
   AppChatRepository,
   ChatCountRepository,
   ChatServiceFactory,
+  ChatsBlocBuilder,
+  ContactsBlocBuilder,
   ContactsRepository,
   FirestoreWrapper,
 } from "./contracts/chat";
+import type { StudiesBlocBuilder } from "./contracts/worklist";
 import type { AppUpdateService } from "../notifications/app-update";
 import type {
   DeepLinkManager,
@@ -75,41 +83,17 @@ export interface LaterServices {
   studiesRepository(): StudiesRepository;
 }
 
-export interface ServiceFactories {
-  localStorage(): ShellLocalStorage;
-  /** The session is reached at each request: it is itself built over this client. */
-  restClientService(inputs: { session: () => AuthService }): RestClientService;
-  biometricRepository(inputs: BiometricRepositoryInputs): BiometricRepository;
-  appUpdateService(inputs: {
-    localStorage: ShellLocalStorage;
-    serverConfigurationService: ServerConfigurationService;
-    restClientService: RestClientService;
-    deviceSettingsService: DeviceSettingsService;
-  }): AppUpdateService;
-  serverConfigurationService(inputs: {
-    restClientService: RestClientService;
-    localStorage: ShellLocalStorage;
-    deviceSettingsService: DeviceSettingsService;
-  }): ServerConfigurationService;
-  /** A new decoder (logger "TokenDecoder", a new claims reader) for the session owner. */
-  tokenDecoder(): TokenDecoder;
-  authService(inputs: {
-    biometricRepository: BiometricRepository;
-    tokenDecoder: TokenDecoder;
-    localStorage: ShellLocalStorage;
-    inActivityManager: InActivityManager;
-    timeMeasureService: TimeMeasureService;
-    later: LaterServices;
-  }): AuthService;
+/**
+ * How each service of the signed-in part is built. These come in a chunk of their own, loaded once
+ * sign-in is done or a page of the signed-in part is asked for; a factory here is called only once
+ * {@link ServiceFactories.signedIn} is ready.
+ */
+export interface SignedInFactories {
   settingsService(inputs: {
     authService: AuthService;
     localStorage: ShellLocalStorage;
     notificationsSubscriptionService: NotificationsSubscriptionService;
   }): SettingsService;
-  notificationService(inputs: {
-    externalNavigationService: ExternalNavigationService;
-    timeMeasureService: TimeMeasureService;
-  }): NotificationService;
   studiesRepository(inputs: {
     authService: AuthService;
     localStorage: ShellLocalStorage;
@@ -141,16 +125,12 @@ export interface ServiceFactories {
     localStorage: ShellLocalStorage;
     restClientService: RestClientService;
   }): NotificationsSubscriptionService;
-  /** A new provider over the process's database. */
-  contactsDatabaseProvider(): ContactsDatabaseProvider;
   contactsRepository(inputs: {
     authService: AuthService;
     contactsDatabaseProvider: ContactsDatabaseProvider;
     restClientService: RestClientService;
   }): ContactsRepository;
   firebaseFirestoreWrapper(): FirestoreWrapper;
-  inActivityManager(inputs: InActivityManagerInputs & { localStorage: ShellLocalStorage }): InActivityManager;
-  firebaseService(inputs: { router: AppRouter }): FirebaseService;
   appChatRepository(inputs: {
     authService: AuthService;
     chatCountRepository: ChatCountRepository;
@@ -161,6 +141,76 @@ export interface ServiceFactories {
     authService: AuthService;
     firebaseFirestoreWrapper: FirestoreWrapper;
   }): ClinicalInfoChangesNotifier;
+  shareManager(): ShareManager;
+  deepLinkGenerator(): DeepLinkGenerator;
+  navigationAuthenticator(inputs: {
+    authService: AuthService;
+    studiesRepository: StudiesRepository;
+  }): NavigationAuthenticator<Study>;
+  reportsRepository(inputs: {
+    authService: AuthService;
+    restClientService: RestClientService;
+  }): ReportsRepository;
+  clinicalInfoRepository(inputs: { restClientService: RestClientService }): ClinicalInfoRepository;
+  /** A new builder of the worklist's state machine. */
+  studiesBlocBuilder(inputs: { connectionService: ConnectionService }): StudiesBlocBuilder;
+  /** A new builder of the contacts page's state machine. */
+  contactsBlocBuilder(inputs: {
+    connectionService: ConnectionService;
+    contactsRepository: ContactsRepository;
+  }): ContactsBlocBuilder;
+  /** A new builder of the chat list's state machine. */
+  chatsBlocBuilder(inputs: {
+    appChatRepository: AppChatRepository;
+    connectionService: ConnectionService;
+    contactsRepository: ContactsRepository;
+  }): ChatsBlocBuilder;
+}
+
+/** The chunk of a part of the app: loaded once, and again after a failed load. */
+export interface ChunkOfPart {
+  /** Whether its modules are in memory. */
+  readonly loaded: boolean;
+  /** Settles once its modules are in memory; rejects when the chunk could not be fetched. */
+  ready(): Promise<unknown>;
+}
+
+export interface ServiceFactories extends SignedInFactories {
+  /** The chunk of the signed-in part's factories. */
+  readonly signedIn: ChunkOfPart;
+  localStorage(): ShellLocalStorage;
+  /** The session is reached at each request: it is itself built over this client. */
+  restClientService(inputs: { session: () => AuthService }): RestClientService;
+  biometricRepository(inputs: BiometricRepositoryInputs): BiometricRepository;
+  appUpdateService(inputs: {
+    localStorage: ShellLocalStorage;
+    serverConfigurationService: ServerConfigurationService;
+    restClientService: RestClientService;
+    deviceSettingsService: DeviceSettingsService;
+  }): AppUpdateService;
+  serverConfigurationService(inputs: {
+    restClientService: RestClientService;
+    localStorage: ShellLocalStorage;
+    deviceSettingsService: DeviceSettingsService;
+  }): ServerConfigurationService;
+  /** A new decoder (logger "TokenDecoder", a new claims reader) for the session owner. */
+  tokenDecoder(): TokenDecoder;
+  authService(inputs: {
+    biometricRepository: BiometricRepository;
+    tokenDecoder: TokenDecoder;
+    localStorage: ShellLocalStorage;
+    inActivityManager: InActivityManager;
+    timeMeasureService: TimeMeasureService;
+    later: LaterServices;
+  }): AuthService;
+  notificationService(inputs: {
+    externalNavigationService: ExternalNavigationService;
+    timeMeasureService: TimeMeasureService;
+  }): NotificationService;
+  /** A new provider over the process's database. */
+  contactsDatabaseProvider(): ContactsDatabaseProvider;
+  inActivityManager(inputs: InActivityManagerInputs & { localStorage: ShellLocalStorage }): InActivityManager;
+  firebaseService(inputs: { router: AppRouter }): FirebaseService;
   /** Logger "ExternalAppService" and the partner host come with the factory. */
   externalAppService(inputs: {
     authService: AuthService;
@@ -186,19 +236,8 @@ export interface ServiceFactories {
     timeMeasureService: TimeMeasureService;
     externalNavigationService: ExternalNavigationService;
   }): ShareLinkManager;
-  shareManager(): ShareManager;
-  deepLinkGenerator(): DeepLinkGenerator;
-  navigationAuthenticator(inputs: {
-    authService: AuthService;
-    studiesRepository: StudiesRepository;
-  }): NavigationAuthenticator<Study>;
-  reportsRepository(inputs: {
-    authService: AuthService;
-    restClientService: RestClientService;
-  }): ReportsRepository;
   mailLauncher(inputs: { deviceSettingsService: DeviceSettingsService }): MailLauncher;
   firebaseClient(): FirebaseClient;
-  clinicalInfoRepository(inputs: { restClientService: RestClientService }): ClinicalInfoRepository;
   userRegionHandler(inputs: { localStorage: ShellLocalStorage }): UserRegionHandler;
   userLogInfoPersistanceHelper(inputs: { localStorage: ShellLocalStorage }): UserLogInfoPersistanceHelper;
   /** Whether the signed-in user is an internal one is read at each use, not when it is built. */
@@ -283,6 +322,41 @@ export class DI {
     authService: () => this.authService,
     studiesRepository: () => this.studiesRepository,
   };
+
+  /**
+   * Settles once the signed-in part's chunk is in memory, so that its services may be read; every
+   * caller waits for the same load, and a load that failed is tried again at the next call.
+   */
+  loadSignedIn(): Promise<void> {
+    return this.factories.signedIn.ready().then(() => undefined);
+  }
+
+  /** Whether the signed-in part's services may be read now. */
+  get signedInLoaded(): boolean {
+    return this.factories.signedIn.loaded;
+  }
+
+  /** A new builder of the worklist's state machine (one per provider tree). */
+  newStudiesBlocBuilder(): StudiesBlocBuilder {
+    return this.factories.studiesBlocBuilder({ connectionService: this.connectionService });
+  }
+
+  /** A new builder of the contacts page's state machine (one per provider tree). */
+  newContactsBlocBuilder(): ContactsBlocBuilder {
+    return this.factories.contactsBlocBuilder({
+      connectionService: this.connectionService,
+      contactsRepository: this.contactsRepository,
+    });
+  }
+
+  /** A new builder of the chat list's state machine (one per provider tree). */
+  newChatsBlocBuilder(): ChatsBlocBuilder {
+    return this.factories.chatsBlocBuilder({
+      appChatRepository: this.appChatRepository,
+      connectionService: this.connectionService,
+      contactsRepository: this.contactsRepository,
+    });
+  }
 
   /** Created on first use; the preference store is attached later, once, by the start-up. */
   get localStorage(): ShellLocalStorage {

@@ -1,18 +1,13 @@
+import { LazyPart } from "./lazy-part";
+
 /**
  * A service whose module is loaded on its first use: each member read is an operation that waits
  * for the real service, then runs on it. Only for services whose members are all operations that
  * return promises (the backend clients), whose callers already wait for every answer.
  */
 export function lazyOperations<T extends object>(typeName: string, load: () => Promise<T>): T {
-  let loading: Promise<T> | undefined;
-  const real = (): Promise<T> => {
-    // A load that failed (the chunk could not be fetched while offline) is tried again next time.
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const part = new LazyPart(typeName, load);
+  const real = (): Promise<T> => part.ready();
   const operations = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
     get(_target, name) {

@@ -165,7 +165,15 @@ function BlocMainInitTree({ children }: { children: ReactNode }) {
   const machines = (
     <BlocProvider
       type={MainAppBloc}
-      create={() => new MainAppBloc(new AppInitializerFactory(() => IOC.di), IOC.di.connectionService)}
+      create={() =>
+        new MainAppBloc(
+          new AppInitializerFactory(
+            () => IOC.di,
+            () => (IOC.di.signedInLoaded ? null : IOC.di.loadSignedIn()),
+          ),
+          IOC.di.connectionService,
+        )
+      }
     >
       <BlocProvider
         type={ProvidedStateMachines.AppUpdateBloc}

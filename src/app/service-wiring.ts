@@ -14,7 +14,6 @@ import {
 import {
   ApiVersion,
   AppVersionResponse,
-  Study,
   DiscoveryInfo,
   type RestClientDiscoveryService,
   type RestClientService,
@@ -31,7 +30,6 @@ import {
   ClaimsRetrieverProvider,
   FirebaseClient,
   InActivityManager,
-  NavigationAuthenticator,
   OAuthClient,
   type OAuthSettings,
   type OidcSignInDriver,
@@ -47,12 +45,7 @@ import { DiscoveryOutcomeRecorder } from "../auth/bloc";
 // does not need (they come with the signed-in content's chunk).
 import { MailLauncherImpl, type SupportMailFacts } from "../caseview/navigation-error/mail-launcher";
 import { ExternalAppService } from "../caseview/partner/external-app-service";
-import { ShareManagerImpl } from "../caseview/patient-actions/share-manager";
-import {
-  DeepLinkGenerator,
-  type StudyLinkPayloads,
-  type StudyLinkSettings,
-} from "../caseview/patient-actions/study-link";
+import type { StudyLinkSettings } from "../caseview/patient-actions/study-link";
 import { userInformationStatusCodec } from "../auth/user-info";
 import {
   GeneralDataLog,
@@ -71,24 +64,9 @@ import {
   LogDatabaseProvider,
 } from "../eventlog/database";
 import type { KinesisStreamSettings, RegionSource, TabLogRelay } from "../eventlog/shipping";
-import { NotificationData, NotificationsSubscriptionService, notificationDataToJson } from "../notifications";
 import { chatRecords } from "../chat";
-import {
-  AppChatRepository,
-  ChatCountRepository,
-  ChatService,
-  ContactsRepository,
-  FirestoreWrapper,
-  ResendChatMessagesManager,
-} from "../chat/wiring";
-import type { ChatServiceSession } from "../chat/services/chat-service";
-import { ReportsRepository } from "../caseview/reports/reports-repository";
-import {
-  ClinicalInfoChangesNotifier,
-  ClinicalInfoRepository,
-} from "../caseview/template/clinical-info-services";
 import { AppUpdateService } from "../notifications/app-update";
-import { settingsCodec, settingsRecords } from "../notifications/settings-record";
+import { settingsCodec } from "../notifications/settings-record";
 import {
   type InstalledApplication,
   type StoreVersionLookup,
@@ -104,7 +82,6 @@ import {
   LazyFirebaseCustomTokenAuth,
 } from "../platform/firebase-auth";
 import { type BiometricSecureStorage, WebBiometricSecureStorage } from "../platform/secure-storage";
-import type { LiveData } from "../lib/live-data";
 import { v4 as uuidv4 } from "uuid";
 import {
   DeepLinkManager,
@@ -123,14 +100,7 @@ import {
 import type { ShareSheet } from "../platform/share";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessaging } from "../platform/push";
-import {
-  AlgorithmIcon,
-  DebugModeHelper,
-  type FilterSettingsView,
-  StudiesRepository,
-  StudiesService,
-  studyFilterRecords,
-} from "../worklist";
+import { DebugModeHelper } from "../worklist";
 import {
   type Connectivity,
   CapacitorConnectivity,
@@ -142,7 +112,9 @@ import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
 import { LINK_PATH } from "./services/pending-carrier";
 import { studyRecords } from "./study-records";
-import type { ServiceFactories } from "./di";
+import type { ServiceFactories, SignedInFactories } from "./di";
+import { LazyPart } from "./lazy-part";
+import type { SignedInInputs } from "./signed-in-wiring";
 import type { CrashReporting } from "./reporting/crash-reporting";
 import type { ErrorReporting } from "./reporting/error-reporting";
 import { IOC } from "./ioc";
@@ -150,7 +122,6 @@ import type { AppRouter } from "./route/app-router";
 import { ChatRouteArgs, StudyMainRouteArgs } from "./route/route-args";
 import { ExternalNavigationService, type PendingCarrier } from "./services/external-navigation-service";
 import type { AppConfig } from "./config";
-import { SettingsService } from "./services/settings-service";
 import type { ShellStoredRecords } from "./shell-stored-records";
 import {
   afterFirstPaint,
@@ -346,21 +317,6 @@ export function shownScreenOf(router: AppRouter): ShownScreen {
   return { kind: "other" };
 }
 
-/** The session as the chat service reads it. */
-function chatSessionOf(authService: AuthService): ChatServiceSession {
-  return {
-    get userConnection() {
-      return authService.userConnection;
-    },
-    get hasFirebaseAccess() {
-      return authService.hasFirebaseAccess;
-    },
-    isSignedIn: () => authService.loginFlowState.value.user !== null,
-    getUserId: () => authService.getUserId(),
-    getUserSites: () => authService.getUserSites(),
-  };
-}
-
 /** The readers and writers of the records local storage keeps, as this build has them. */
 export function storedRecordCodecs() {
   return {
@@ -462,14 +418,6 @@ function studyLinkSettingsOf(settings: ShellSettings): StudyLinkSettings {
   };
 }
 
-/** A share link's payload, written by the notification payload's own writers. */
-export const studyLinkPayloads: StudyLinkPayloads = {
-  viewer: (fields) =>
-    notificationDataToJson(NotificationData.viewer({ ...fields, notificationData: "", tabName: "" })),
-  report: (fields) =>
-    notificationDataToJson(NotificationData.report({ ...fields, flow: "", accessionNumber: "" })),
-};
-
 /** The platform adapters of a browser build, but for the error and crash reporting. */
 export function browserServicePlatform(
   settings: ShellSettings,
@@ -523,17 +471,6 @@ export function browserServicePlatform(
       pageLeaving: pageLeavingForProvider,
     },
   };
-}
-
-/**
- * The settings service as the worklist reads it: only its published record, whose filter model
- * the container builds from the worklist's own filter classes. The observable value is only read
- * through this view; its type differs from the settings record's only by that narrowing.
- */
-export function filterSettingsOf(settingsService: SettingsService): {
-  readonly appSettings: LiveData<FilterSettingsView>;
-} {
-  return { appSettings: settingsService.appSettings as unknown as LiveData<FilterSettingsView> };
 }
 
 /** The process's database, opened on first use. */
@@ -591,18 +528,77 @@ export function logOutputFor(
   return deferred;
 }
 
+/** The signed-in part's wiring: a chunk of its own, or already in memory. */
+export interface SignedInModule {
+  load(): Promise<typeof import("./signed-in-wiring")>;
+  /** The module itself where it is already in memory (tests): the part is loaded from the start. */
+  readonly preloaded?: typeof import("./signed-in-wiring");
+}
+
+const loadSignedInWiring = () => import("./signed-in-wiring");
+
+/** Every factory of the signed-in part, each one handing its build to the loaded chunk. */
+const SIGNED_IN_FACTORIES = [
+  "settingsService",
+  "studiesRepository",
+  "studiesService",
+  "chatCountRepository",
+  "chatServiceFactory",
+  "notificationsSubscriptionService",
+  "contactsRepository",
+  "firebaseFirestoreWrapper",
+  "appChatRepository",
+  "clinicalInfoChangesNotifier",
+  "deepLinkGenerator",
+  "shareManager",
+  "navigationAuthenticator",
+  "reportsRepository",
+  "clinicalInfoRepository",
+  "studiesBlocBuilder",
+  "contactsBlocBuilder",
+  "chatsBlocBuilder",
+] as const satisfies readonly (keyof SignedInFactories)[];
+
+// Fails to compile when a factory of the signed-in part is missing from the list above.
+type MissingSignedInFactory = Exclude<keyof SignedInFactories, (typeof SIGNED_IN_FACTORIES)[number]>;
+const allSignedInFactoriesListed: MissingSignedInFactory extends never ? true : never = true;
+void allSignedInFactoriesListed;
+
+function signedInDelegates(part: LazyPart<SignedInFactories>): SignedInFactories {
+  const delegates: Record<string, (inputs: never) => unknown> = {};
+  for (const name of SIGNED_IN_FACTORIES) {
+    delegates[name] = (inputs: never) => (part.get()[name] as (inputs: never) => unknown)(inputs);
+  }
+  return delegates as unknown as SignedInFactories;
+}
+
 /** Every service of this build, as the container builds it. */
 export function serviceFactories(
   settings: ShellSettings,
   platform: ServicePlatform,
   discoveryOutcomes: DiscoveryOutcomeRecorder = new DiscoveryOutcomeRecorder(),
+  signedInModule: SignedInModule = { load: loadSignedInWiring },
 ): ServiceFactories {
+  const signedInInputs: SignedInInputs = {
+    dynamicLinks: platform.dynamicLinks,
+    shareSheet: platform.shareSheet,
+    loadFirebase: () => platform.firebase.load(),
+    contactsDatabaseProvider: () => new ContactsDatabaseProvider(databaseOf(platform)),
+    studyLinks: studyLinkSettingsOf(settings),
+  };
+  const signedIn = new LazyPart(
+    "the signed-in services",
+    async () => (await signedInModule.load()).signedInFactories(signedInInputs),
+    signedInModule.preloaded?.signedInFactories(signedInInputs),
+  );
   // One per process: every version check sets it from the backend's answer. Nothing versioned is
   // sent before the start-up check; the fallback only keeps a path whole should that ever change.
   const apiVersion = new ApiVersion();
   apiVersion.value = ApiVersion.fallback;
   const appUuid = () => logContext().logInfo.appUUid;
   return {
+    signedIn,
+    ...signedInDelegates(signedIn),
     localStorage: () => new LocalStorage<ShellStoredRecords>(storedRecordCodecs()),
     restClientService: ({ session }) => {
       const client = lazyOperations<RestClientService>("RestClientService", async () => {
@@ -677,11 +673,6 @@ export function serviceFactories(
         userLogInfoPersistance: { saveUserInfo: () => later.userLogInfoPersistanceHelper().saveUserInfo() },
         ...platform.emailChangeAcrossSignOut,
       }),
-    settingsService: ({ authService, localStorage, notificationsSubscriptionService }) =>
-      new SettingsService(authService, localStorage, notificationsSubscriptionService, {
-        settings: settingsRecords,
-        filters: studyFilterRecords,
-      }),
     notificationService: ({ externalNavigationService, timeMeasureService }) =>
       new NotificationService({
         navigation: externalNavigationService,
@@ -690,54 +681,7 @@ export function serviceFactories(
         permission: platform.localNotifications,
         newSessionId: () => uuidv4(),
       }),
-    studiesRepository: ({
-      authService,
-      localStorage,
-      restClientService,
-      chatCountRepository,
-      clinicalInfoChangesNotifier,
-    }) =>
-      new StudiesRepository({
-        authService: {
-          userConnection: authService.userConnection,
-          getUserSites: () => authService.getUserSites(),
-          hasChat: () => authService.hasChat,
-        },
-        localStorage,
-        restClientService,
-        chatCountRepository,
-        clinicalInfoChangesNotifier,
-      }),
-    studiesService: ({ studiesRepository, settingsService, debugModeHelper }) =>
-      new StudiesService(studiesRepository, filterSettingsOf(settingsService), debugModeHelper),
-    chatCountRepository: ({ firebaseFirestoreWrapper, authService, later }) =>
-      new ChatCountRepository(
-        firebaseFirestoreWrapper,
-        authService,
-        () => later.studiesRepository().currentStudies,
-      ),
-    chatServiceFactory: (deps) => (opened) =>
-      new ChatService(
-        deps.appChatRepository,
-        chatSessionOf(deps.authService),
-        deps.contactsRepository,
-        deps.firebaseFirestoreWrapper,
-        opened.room,
-        new ResendChatMessagesManager(deps.authService.userConnection),
-        deps.restClientService,
-        opened.chatSessionId,
-        opened.site,
-        opened.study,
-        timeCountLogger,
-      ),
-    notificationsSubscriptionService: ({ authService, localStorage, restClientService }) =>
-      new NotificationsSubscriptionService(authService, localStorage, restClientService, undefined, (key) =>
-        AlgorithmIcon.instance.tryGetIcon(key),
-      ),
     contactsDatabaseProvider: () => new ContactsDatabaseProvider(databaseOf(platform)),
-    contactsRepository: ({ authService, contactsDatabaseProvider, restClientService }) =>
-      new ContactsRepository(authService, contactsDatabaseProvider, restClientService),
-    firebaseFirestoreWrapper: () => new FirestoreWrapper(() => platform.firebase.load()),
     inActivityManager: ({ localStorage, timerWrapper }) => new InActivityManager(localStorage, timerWrapper),
     firebaseService: ({ router }) =>
       new FirebaseService({
@@ -747,10 +691,6 @@ export function serviceFactories(
         // A tap on a shown notification is routed by the container's dispatcher of that moment.
         tapRouting: () => IOC.di.notificationService,
       }),
-    appChatRepository: ({ authService, chatCountRepository, contactsRepository, restClientService }) =>
-      new AppChatRepository(authService, chatCountRepository, contactsRepository, restClientService),
-    clinicalInfoChangesNotifier: ({ authService, firebaseFirestoreWrapper }) =>
-      new ClinicalInfoChangesNotifier(authService, firebaseFirestoreWrapper),
     externalAppService: ({ authService, deviceSettingsService, mailLauncher }) =>
       new ExternalAppService({
         authService,
@@ -766,8 +706,6 @@ export function serviceFactories(
         externalNavigationService,
         ownLinkAddressOf(settings),
       ),
-    deepLinkGenerator: () =>
-      new DeepLinkGenerator(platform.dynamicLinks, studyLinkPayloads, studyLinkSettingsOf(settings)),
     appStoreService: ({ deviceSettingsService }) =>
       new AppStoreService(settings.storeHost, deviceSettingsService, platform.launcher),
     timeMeasureService: () => new TimeMeasureService(),
@@ -792,19 +730,9 @@ export function serviceFactories(
       }),
     shareLinkManager: ({ timeMeasureService, externalNavigationService }) =>
       new ShareLinkManager(timeMeasureService, platform.sharedTextReceiver, externalNavigationService),
-    shareManager: () => new ShareManagerImpl(platform.shareSheet),
-    navigationAuthenticator: ({ authService, studiesRepository }) =>
-      new NavigationAuthenticator(
-        { getStudyLivedata: (itemId) => studiesRepository.getStudyLivedata(itemId.mainPaneId, itemId.site) },
-        authService,
-        Study.empty,
-      ),
-    reportsRepository: ({ authService, restClientService }) =>
-      new ReportsRepository(authService, restClientService),
     mailLauncher: ({ deviceSettingsService }) =>
       new MailLauncherImpl(platform.mailComposer, () => supportMailFacts(deviceSettingsService)),
     firebaseClient: () => new FirebaseClient(platform.customTokenAuth),
-    clinicalInfoRepository: ({ restClientService }) => new ClinicalInfoRepository(restClientService),
     userRegionHandler: ({ localStorage }) => new UserRegionHandler(localStorage),
     userLogInfoPersistanceHelper: ({ localStorage }) =>
       new UserLogInfoPersistanceHelper({

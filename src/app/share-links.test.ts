@@ -3,7 +3,7 @@ import { DeepLinkGenerator } from "../caseview";
 import { notificationDataFromJson } from "../notifications";
 import { FakeDynamicLinks, parametersOfOwnLink } from "../platform/links";
 import { makeStudy } from "../worklist/screens/testing";
-import { studyLinkPayloads } from "./service-wiring";
+import { studyLinkPayloads } from "./signed-in-wiring";
 
 const settings = {
   webLinkOrigin: "http://127.0.0.1:5173",

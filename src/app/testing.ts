@@ -30,6 +30,7 @@ import { AppRouter, type RoutePages } from "./route/app-router";
 import { FakeStoreVersionLookup } from "../platform/store-lookup";
 import { type ServicePlatform, type ShellSettings, serviceFactories, shellSettings } from "./service-wiring";
 import type { ShellViews } from "./shell-views";
+import * as signedInWiring from "./signed-in-wiring";
 import { type ZoneErrorHandler, windowZoneTarget } from "./startup/guarded-zone";
 import type { PreferencesAttached } from "./startup/preferences-attached";
 import type { ShellEnvironment } from "./startup/shell-environment";
@@ -203,7 +204,9 @@ export function testServiceFactories(
   platform: TestPlatform,
   overrides: Partial<ServiceFactories> = {},
 ): ServiceFactories {
-  return { ...serviceFactories(testSettings, platform), ...overrides };
+  // The tests run with every module in memory: the signed-in part is loaded from the start.
+  const signedIn = { load: async () => signedInWiring, preloaded: signedInWiring };
+  return { ...serviceFactories(testSettings, platform, undefined, signedIn), ...overrides };
 }
 
 /** The views of the shell are not drawn by the Node tests; any use of them is a test error. */

@@ -4,9 +4,9 @@
  */
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { sharedAnswerDecoding } from "../api";
+import { sharedAnswerDecoding } from "../api/background-decoder";
 import { loadPhoneMetadata } from "../auth/user-info";
 import { Launcher } from "../core";
 import { stackOf } from "../lib/bloc";
@@ -25,13 +25,11 @@ import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
 import { warmPictures } from "../ui/assets/asset-url";
-import { StudiesBlocBuilder } from "../worklist";
-import { ContactsBlocBuilder } from "../chat/contacts-page/contacts-bloc";
-import { ChatsBlocBuilder } from "../chat/list/chats-bloc";
 // The page of the initial route holds the sign-in flow: it is part of the first bundle, as a page
 // that suspends at the first render would hold the sign-in page back for React's reveal throttle.
 import { HomePage } from "./home/home-page";
 import { appUpdateViews } from "./app-update-views";
+import { chunkView } from "./chunk-view";
 import { DI } from "./di";
 import { IOC } from "./ioc";
 import { LocalCrashReporting } from "./reporting/crash-reporting";
@@ -62,10 +60,9 @@ export function shellViewsFor(signIn: SignInSettings, caseView?: CaseViewSetting
     appUpdate: appUpdateViews,
     EdWebWrapper: PartnerAppPage,
     StandardTabView: HomeTabs,
-    studiesBlocBuilder: () => new StudiesBlocBuilder(IOC.di.connectionService),
-    contactsBlocBuilder: () => new ContactsBlocBuilder(IOC.di.connectionService, IOC.di.contactsRepository),
-    chatsBlocBuilder: () =>
-      new ChatsBlocBuilder(IOC.di.appChatRepository, IOC.di.connectionService, IOC.di.contactsRepository),
+    studiesBlocBuilder: () => IOC.di.newStudiesBlocBuilder(),
+    contactsBlocBuilder: () => IOC.di.newContactsBlocBuilder(),
+    chatsBlocBuilder: () => IOC.di.newChatsBlocBuilder(),
   };
 }
 
@@ -82,28 +79,41 @@ export function createAppRouter(): AppRouter {
   });
 }
 
-// The screens after sign-in are not needed to draw the sign-in page: they come in chunks of their
-// own, fetched as soon as the first page is drawn (so that they are in memory before the user has
-// signed in, also if the connection drops meanwhile).
-const loadMainContent = () => import("./main-content-views");
-
-function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return (props: P) => (
-    <Suspense fallback={null}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+// The screens after sign-in and the services they use are not needed to draw the sign-in page:
+// they come in chunks of their own, fetched as soon as the first page is drawn (so that they are
+// in memory before the user has signed in, also if the connection drops meanwhile). A page of the
+// signed-in part waits for both.
+async function loadMainContent() {
+  const [views] = await Promise.all([import("./main-content-views"), IOC.di.loadSignedIn()]);
+  return views;
 }
 
-const HomeTabs = lazyView(async () => (await loadMainContent()).HomeTabs);
-const StudyMainPageProvider = lazyView(async () => (await loadMainContent()).StudyMainPageProvider);
-const ChatPageProvider = lazyView(async () => (await loadMainContent()).ChatRoutePage);
-const ContactsSharePage = lazyView(async () => (await loadMainContent()).ContactsSharePage);
-const ChatDetailsPage = lazyView(async () => (await loadMainContent()).ChatDetailsRoutePage);
-const PartnerAppPage = lazyView(async () => (await import("./partner-views")).PartnerAppPage);
-const AboutPage = lazyView(async () => (await import("./about-route-pages")).AboutRoutePage);
-const DebugPage = lazyView(async () => (await import("./about-route-pages")).DebugRoutePage);
+const HomeTabs = chunkView("The home tabs", async () => (await loadMainContent()).HomeTabs);
+const StudyMainPageProvider = chunkView(
+  "The study page",
+  async () => (await loadMainContent()).StudyMainPageProvider,
+);
+const ChatPageProvider = chunkView("The chat room", async () => (await loadMainContent()).ChatRoutePage);
+const ContactsSharePage = chunkView(
+  "The contacts page",
+  async () => (await loadMainContent()).ContactsSharePage,
+);
+const ChatDetailsPage = chunkView(
+  "The chat details",
+  async () => (await loadMainContent()).ChatDetailsRoutePage,
+);
+const PartnerAppPage = chunkView(
+  "The partner page",
+  async () => (await import("./partner-views")).PartnerAppPage,
+);
+const AboutPage = chunkView(
+  "The About page",
+  async () => (await import("./about-route-pages")).AboutRoutePage,
+);
+const DebugPage = chunkView(
+  "The debug page",
+  async () => (await import("./about-route-pages")).DebugRoutePage,
+);
 
 /**
  * What starts once the first page is on screen: the decoding worker of the large answers (so that

@@ -125,7 +125,9 @@ export function homePageServices(
     logInfo: extras.logInfo ?? logContext().logInfo,
     checkConnection: () => di.connectionService.checkConnection(),
     notificationService: () => di.notificationService,
-    notificationsSubscriptionService: () => di.notificationsSubscriptionService,
+    // Never built before the signed-in part is loaded: then there is nothing of it to dispose.
+    notificationsSubscriptionService: () =>
+      di.signedInLoaded ? di.notificationsSubscriptionService : { dispose: () => undefined },
   };
 }
 

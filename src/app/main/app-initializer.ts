@@ -35,9 +35,22 @@ export interface InitializerServices {
 export class OrluneAppInitializer implements AppInitializer {
   static readonly typeName = "OrluneAppInitializer";
 
-  constructor(private readonly services: InitializerServices) {}
+  /**
+   * @param ready null when the services of the signed-in part may be read now; otherwise settles
+   *   once their chunk is in memory. A start waits for it and fails when it rejects (the chunk
+   *   could not be fetched), which the main flow handles as any failed start.
+   */
+  constructor(
+    private readonly services: InitializerServices,
+    private readonly ready: () => Promise<void> | null = () => null,
+  ) {}
 
   startApp(): Promise<boolean> {
+    const waiting = this.ready();
+    return waiting === null ? this.start() : waiting.then(() => this.start());
+  }
+
+  private start(): Promise<boolean> {
     const di = this.services;
     void di.deepLinkManager.initialize();
     void di.shareLinkManager._configureShareHandlers();
@@ -62,15 +75,19 @@ export class QuenmaraAppInitializer implements AppInitializer {
 
 /**
  * Makes a new initializer for each start. The services are read when a start begins (from the
- * process's container unless given), so making the factory builds nothing.
+ * process's container unless given), so making the factory builds nothing. The standard start
+ * first waits for `signedInReady`: the services it starts belong to the signed-in part.
  */
 export class AppInitializerFactory {
   static readonly typeName = "AppInitializerFactory";
 
-  constructor(private readonly services: () => InitializerServices = () => IOC.di) {}
+  constructor(
+    private readonly services: () => InitializerServices = () => IOC.di,
+    private readonly signedInReady: () => Promise<void> | null = () => null,
+  ) {}
 
   orlune(): AppInitializer {
-    return new OrluneAppInitializer(this.services());
+    return new OrluneAppInitializer(this.services(), this.signedInReady);
   }
 
   quenmara(): AppInitializer {

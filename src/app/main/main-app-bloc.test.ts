@@ -26,7 +26,11 @@ afterEach(() => {
   Bloc.observer = new BlocObserver();
 });
 
-function setup({ connected = true, profiles = serverFilters as UserFiltersEntity | null | "wait" } = {}) {
+function setup({
+  connected = true,
+  profiles = serverFilters as UserFiltersEntity | null | "wait",
+  signedInReady = (() => null) as () => Promise<void> | null,
+} = {}) {
   const journal = new ServiceCallJournal();
   const subscriptions = new FakeNotificationsSubscriptionService(journal);
   subscriptions.nextAnswer = profiles === "wait" ? undefined : profiles;
@@ -40,7 +44,7 @@ function setup({ connected = true, profiles = serverFilters as UserFiltersEntity
     notificationsSubscriptionService: subscriptions,
   };
   const isConnected = new MutableLiveData<boolean>(connected, true);
-  const bloc = new MainAppBloc(new AppInitializerFactory(() => services), { isConnected });
+  const bloc = new MainAppBloc(new AppInitializerFactory(() => services, signedInReady), { isConnected });
   const states: string[] = [];
   bloc.subscribe((state) => states.push(String(state)));
   return { bloc, journal, subscriptions, isConnected, states };
@@ -220,5 +224,88 @@ describe("OrluneAppInitializer", () => {
     ]);
     subscriptions.answerProfiles(serverFilters);
     await expect(result).resolves.toBe(true);
+  });
+});
+
+describe("the start after sign-in, while the signed-in part's chunk loads", () => {
+  /** A chunk load that settles when the test says so, and counts its tries. */
+  function chunk() {
+    const tries: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+    let loaded = false;
+    const ready = () =>
+      loaded
+        ? null
+        : new Promise<void>((resolve, reject) => {
+            tries.push({
+              resolve: () => {
+                loaded = true;
+                resolve();
+              },
+              reject,
+            });
+          });
+    return { ready, tries };
+  }
+
+  it("starts no service before the chunk is in memory, then every step and the worklist", async () => {
+    const { ready, tries } = chunk();
+    const { bloc, journal, states } = setup({ signedInReady: ready });
+    bloc.add(MainAppEvent.appLoginComplete());
+    await settle();
+    expect(journal.calls).toEqual([]);
+    expect(states).toEqual([]);
+
+    tries[0]?.resolve();
+    await settle();
+    expect(journal.calls).toEqual([
+      "deepLinkManager.initialize",
+      "shareLinkManager._configureShareHandlers",
+      "fcmTokenManager.initializeFcmTokenMonitoring(u-1)",
+      "updateSubscriptionInformation",
+      "updateProfilesAndFilters",
+    ]);
+    expect(states).toEqual(["MainAppState.showStudies()"]);
+  });
+
+  let reported: unknown[] = [];
+  let restoreHandler: () => void = () => undefined;
+  beforeEach(() => {
+    reported = [];
+    restoreHandler = setUncaughtErrorHandler((error) => reported.push(error));
+  });
+  afterEach(() => restoreHandler());
+
+  it("shows the offline page when the chunk cannot be fetched offline, and starts once back online", async () => {
+    const { ready, tries } = chunk();
+    const { bloc, journal, states, isConnected } = setup({ connected: false, signedInReady: ready });
+    bloc.add(MainAppEvent.appLoginComplete());
+    await settle();
+    tries[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
+    await settle();
+    expect(states).toEqual(["MainAppState.showNoNetwork()"]);
+    expect(journal.calls).toEqual([]);
+    expect(reported).toEqual([
+      expect.objectContaining({ message: "Failed to fetch dynamically imported module" }),
+    ]);
+
+    isConnected.add(true);
+    await settle();
+    expect(tries).toHaveLength(2);
+    tries[1]?.resolve();
+    await settle();
+    expect(journal.calls).toContain("updateProfilesAndFilters");
+    expect(states).toEqual(["MainAppState.showNoNetwork()", "MainAppState.showStudies()"]);
+  });
+
+  it("shows the error page when the chunk cannot be fetched online", async () => {
+    const { ready, tries } = chunk();
+    const { bloc, states } = setup({ signedInReady: ready });
+    bloc.add(MainAppEvent.appLoginComplete());
+    await settle();
+    const failure = new Error("chunk answered 500");
+    tries[0]?.reject(failure);
+    await settle();
+    expect(states).toEqual(["MainAppState.showFatalError()"]);
+    expect(reported).toEqual([failure]);
   });
 });
