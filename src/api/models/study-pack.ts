@@ -59,7 +59,7 @@ function unusual(): never {
 }
 
 // Slot values of a reference: a part already written has its number (0, 1, …).
-const ABSENT = -1;
+export const ABSENT = -1;
 const NEW_PART = -2;
 
 type Obj = Record<string, unknown>;
@@ -76,6 +76,98 @@ const SEVERITY = 7;
 const TITLE = 8;
 const TITLE_LINES = 2;
 const FIELDS = TITLE + TITLE_LINES;
+
+/**
+ * One value of a part as it is written: a text (a text slot), a number (written as it is), or
+ * undefined (an absent text, {@link ABSENT}).
+ */
+export type PartItem = string | number | undefined;
+
+/**
+ * The values of one study as a reader of the answer found them (checked, normalised), in the form
+ * the pack writes them. One record is filled again for every study, so that reading a study
+ * allocates nothing but its texts.
+ *
+ * The shared parts are flat lists of {@link PartItem} in the order the page reads them back:
+ * - flows: count, name…
+ * - tags: count, then title, type, sub_title, style index for each
+ * - share: site count (or ABSENT), then site and 1/0 for each; ABSENT or 0 for the origin, then
+ *   its share id, site and institution; the site shared with
+ * - report: status, procedure description, 1/0 for a count, the count
+ * - filters: count, then filter id and value count (or ABSENT) and the values for each
+ */
+export class StudyFields {
+  id = "";
+  velmoPatientId: string | undefined = undefined;
+  readonly accessions: string[] = [];
+  institution = "";
+  publicStudyId = "";
+  timestamp = "";
+  site = "";
+  velmoSite: string | undefined = undefined;
+  icon = "";
+  acute = 0;
+  abnormal = 0;
+  readonly title: string[] = [];
+  subtitle = "";
+  severity: string | undefined = undefined;
+  readonly flows: PartItem[] = [];
+  readonly tags: PartItem[] = [];
+  hasShare = false;
+  readonly share: PartItem[] = [];
+  hasReport = false;
+  readonly report: PartItem[] = [];
+  hasFilters = false;
+  readonly filters: PartItem[] = [];
+  hasChats = false;
+  chatUnread = ABSENT;
+  chatCount = 0;
+  hasTemplates = false;
+  templateUnread = ABSENT;
+  templateCount = 0;
+  hasPatient = false;
+  patientId = "";
+  patientName = "";
+  patientAge = "";
+  patientGender = "";
+  supportedPhi = 0;
+  valid = ABSENT;
+
+  /** Back to a study with nothing read; the required texts are then set by the reader. */
+  clear(): void {
+    this.velmoPatientId = undefined;
+    this.accessions.length = 0;
+    this.institution = "";
+    this.velmoSite = undefined;
+    this.icon = "";
+    this.acute = 0;
+    this.abnormal = 0;
+    this.title.length = 0;
+    this.subtitle = "";
+    this.severity = undefined;
+    this.flows.length = 0;
+    this.tags.length = 0;
+    this.hasShare = false;
+    this.share.length = 0;
+    this.hasReport = false;
+    this.report.length = 0;
+    this.hasFilters = false;
+    this.filters.length = 0;
+    this.hasChats = false;
+    this.chatUnread = ABSENT;
+    this.chatCount = 0;
+    this.hasTemplates = false;
+    this.templateUnread = ABSENT;
+    this.templateCount = 0;
+    this.hasPatient = false;
+    this.patientId = "";
+    this.patientName = "";
+    this.patientAge = "";
+    this.patientGender = "";
+    this.supportedPhi = 0;
+    this.valid = ABSENT;
+  }
+}
 
 function object(v: unknown): Obj {
   if (typeof v !== "object" || v === null || Array.isArray(v)) unusual();
@@ -125,121 +217,164 @@ function integer(v: unknown): number {
   return v as number;
 }
 
-/** Two checked JSON values that the page would build into equal parts. */
-type SamePart = (a: unknown, b: unknown) => boolean;
-
-/** Both absent, or both there and the same by `same`. */
-function sameOptional(a: unknown, b: unknown, same: SamePart): boolean {
-  if (isAbsent(a) || isAbsent(b)) return isAbsent(a) && isAbsent(b);
-  return same(a, b);
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  return a === b || (isAbsent(a) && isAbsent(b));
-}
-
-function sameTexts(a: unknown, b: unknown): boolean {
-  const x = a as unknown[];
-  const y = b as unknown[];
-  if (x.length !== y.length) return false;
-  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
-  return true;
-}
-
-function sameTags(a: unknown, b: unknown): boolean {
-  const x = a as Obj[];
-  const y = b as Obj[];
-  if (x.length !== y.length) return false;
-  for (let i = 0; i < x.length; i++) {
-    const p = x[i];
-    const q = y[i];
-    if (p.title !== q.title || p.sub_title !== q.sub_title) return false;
-    if (!sameValue(p.type, q.type) || !sameValue(p.style, q.style)) return false;
-  }
-  return true;
-}
-
-function sameFlags(a: unknown, b: unknown): boolean {
-  const x = a as Obj;
-  const y = b as Obj;
-  const xs = Object.keys(x);
-  const ys = Object.keys(y);
-  if (xs.length !== ys.length) return false;
-  for (let i = 0; i < xs.length; i++) if (xs[i] !== ys[i] || x[xs[i]] !== y[xs[i]]) return false;
-  return true;
-}
-
-function sameSharedFrom(a: unknown, b: unknown): boolean {
-  const x = a as Obj;
-  const y = b as Obj;
-  return (
-    sameValue(x.share_id, y.share_id) &&
-    sameValue(x.origin_site_name, y.origin_site_name) &&
-    sameValue(x.origin_institution_name, y.origin_institution_name)
-  );
-}
-
-function sameShare(a: unknown, b: unknown): boolean {
-  const x = a as Obj;
-  const y = b as Obj;
-  return (
-    sameValue(x.shared_with_site, y.shared_with_site) &&
-    sameOptional(x.share_possibilities, y.share_possibilities, sameFlags) &&
-    sameOptional(x.shared_from, y.shared_from, sameSharedFrom)
-  );
-}
-
-function sameReport(a: unknown, b: unknown): boolean {
-  const x = a as Obj;
-  const y = b as Obj;
-  return (
-    sameValue(x.status, y.status) &&
-    sameValue(x.procedure_description, y.procedure_description) &&
-    sameValue(x.reports_num, y.reports_num)
-  );
-}
-
-function sameFilters(a: unknown, b: unknown): boolean {
-  const x = a as Obj[];
-  const y = b as Obj[];
-  if (x.length !== y.length) return false;
-  for (let i = 0; i < x.length; i++) {
-    if (x[i].filter_id !== y[i].filter_id) return false;
-    if (!sameOptional(x[i].filter_values, y[i].filter_values, sameTexts)) return false;
-  }
-  return true;
+/** The index of a tag style word (absent: none), as the page finds it in `Style.values`. */
+export function styleIndex(word: string | undefined): number {
+  return Style.fromWord(word).index;
 }
 
 /**
- * The parts of one kind written so far in a pack: the last few checked JSON values and their
- * numbers. A part that equals one of them is referred to; any other is written anew. Missing an
- * older equal part only costs a few slots, while looking further costs every study.
+ * Checks one study of parsed JSON and reads it into `f`; throws {@link UnusualValue} at the first
+ * value that is not plainly right.
+ */
+export function readStudyJson(v: unknown, f: StudyFields): void {
+  const j = object(v);
+  // `in`: these keys must be there even where their value may be null.
+  if (!("institution_name" in j) || !("site_name" in j)) unusual();
+  f.clear();
+  f.id = text(j.id);
+  f.velmoPatientId = optionalText(j.velmo_patient_id);
+  const accessions = array(j.accession_numbers);
+  for (let i = 0; i < accessions.length; i++) f.accessions.push(text(accessions[i]));
+  // Null stands for no text; a key that is there with no value at all is doubtful.
+  f.institution = j.institution_name === null ? "" : text(j.institution_name);
+  const flows = array(j.flow_names);
+  f.flows.push(flows.length);
+  for (let i = 0; i < flows.length; i++) f.flows.push(text(flows[i]));
+  f.publicStudyId = text(j.public_study_id);
+  const display = object(j.display_info);
+  f.icon = textOr(display.icon);
+  f.acute = flag(display.is_acute, 0);
+  f.abnormal = flag(display.is_abnormal, 0);
+  // An absent title is an empty one: the record knows no difference.
+  if (!isAbsent(display.title)) {
+    const title = array(display.title);
+    for (let i = 0; i < title.length; i++) f.title.push(text(title[i]));
+  }
+  f.subtitle = textOr(display.subtitle);
+  f.severity = optionalText(display.severity_level);
+  f.timestamp = text(j.timestamp);
+  const tags = array(j.tags);
+  f.tags.push(tags.length);
+  for (let i = 0; i < tags.length; i++) {
+    const t = object(tags[i]);
+    f.tags.push(text(t.title), textOr(t.type), text(t.sub_title), styleIndex(optionalText(t.style)));
+  }
+  f.site = j.site_name === null ? "" : text(j.site_name);
+  f.velmoSite = optionalText(j.velmo_site);
+  if (!isAbsent(j.share_information)) readShareJson(object(j.share_information), f);
+  if (!isAbsent(j.reports)) {
+    const r = object(j.reports);
+    f.hasReport = true;
+    const count = isAbsent(r.reports_num) ? undefined : integer(r.reports_num);
+    f.report.push(
+      optionalText(r.status),
+      optionalText(r.procedure_description),
+      count === undefined ? 0 : 1,
+      count ?? 0,
+    );
+  }
+  if (!isAbsent(j.chats)) {
+    const c = object(j.chats);
+    f.hasChats = true;
+    f.chatUnread = optionalFlag(c.has_unread_updates);
+    f.chatCount = isAbsent(c.total_unread_updates) ? 0 : integer(c.total_unread_updates);
+  }
+  if (!isAbsent(j.clinical_items)) {
+    const c = object(j.clinical_items);
+    f.hasTemplates = true;
+    f.templateUnread = optionalFlag(c.has_unread_updates);
+    f.templateCount = isAbsent(c.total_unread_updates) ? 0 : integer(c.total_unread_updates);
+  }
+  if (!isAbsent(j.patient)) {
+    const p = object(j.patient);
+    f.hasPatient = true;
+    f.patientId = textOr(p.patient_id);
+    f.patientName = textOr(p.patient_name);
+    f.patientAge = textOr(p.patient_age);
+    f.patientGender = textOr(p.patient_gender);
+    f.supportedPhi = flag(p.supported_phi, 0);
+  }
+  if (!isAbsent(j.filterable)) {
+    const entries = array(j.filterable);
+    f.hasFilters = true;
+    f.filters.push(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      const e = object(entries[i]);
+      f.filters.push(text(e.filter_id));
+      if (isAbsent(e.filter_values)) f.filters.push(ABSENT);
+      else {
+        const values = array(e.filter_values);
+        f.filters.push(values.length);
+        for (let k = 0; k < values.length; k++)
+          f.filters.push(values[k] === null ? undefined : text(values[k]));
+      }
+    }
+  }
+  f.valid = optionalFlag(j.isValid);
+}
+
+function readShareJson(j: Obj, f: StudyFields): void {
+  f.hasShare = true;
+  const share = f.share;
+  if (isAbsent(j.share_possibilities)) share.push(ABSENT);
+  else {
+    const possibilities = object(j.share_possibilities);
+    const sites = Object.keys(possibilities);
+    share.push(sites.length);
+    for (const site of sites) {
+      const can = possibilities[site];
+      if (typeof can !== "boolean") unusual();
+      share.push(site, can ? 1 : 0);
+    }
+  }
+  if (isAbsent(j.shared_from)) share.push(ABSENT);
+  else {
+    const from = object(j.shared_from);
+    share.push(
+      0,
+      optionalText(from.share_id),
+      optionalText(from.origin_site_name),
+      optionalText(from.origin_institution_name),
+    );
+  }
+  share.push(optionalText(j.shared_with_site));
+}
+
+/**
+ * The parts of one kind written so far in a pack: the last few and their numbers. A part that
+ * equals one of them is referred to; any other is written anew. Missing an older equal part only
+ * costs a few slots, while looking further costs every study.
  */
 class PartsSeen {
   private static readonly KEPT = 8;
-  private readonly values: unknown[] = [];
+  private readonly values: PartItem[][] = [];
   private readonly numbers: number[] = [];
   private written = 0;
   private next = 0;
 
-  constructor(private readonly same: SamePart) {}
-
-  /** The number of a part equal to `value`, or -1 after taking `value` as the next new one. */
-  find(value: unknown): number {
+  /** The number of a part equal to `items`, or -1 after taking a copy of it as the next new one. */
+  find(items: readonly PartItem[]): number {
     for (let i = 0; i < this.values.length; i++) {
-      if (this.same(this.values[i], value)) return this.numbers[i];
+      if (sameItems(this.values[i], items)) return this.numbers[i];
     }
+    const kept = items.slice();
     if (this.values.length < PartsSeen.KEPT) {
-      this.values.push(value);
+      this.values.push(kept);
       this.numbers.push(this.written);
     } else {
-      this.values[this.next] = value;
+      this.values[this.next] = kept;
       this.numbers[this.next] = this.written;
       this.next = (this.next + 1) % PartsSeen.KEPT;
     }
     this.written++;
     return -1;
   }
+}
+
+function sameItems(a: readonly PartItem[], b: readonly PartItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Writes the studies of one pack; its output is plain, copyable data. */
@@ -250,68 +385,82 @@ export class StudyPackWriter {
   private readonly repeated = new Map<string, number>();
   private readonly lastTexts: (string | undefined)[] = new Array(FIELDS).fill(undefined);
   private readonly lastIndexes: number[] = new Array(FIELDS).fill(0);
-  private readonly flows = new PartsSeen(sameTexts);
-  private readonly tagLists = new PartsSeen(sameTags);
-  private readonly shares = new PartsSeen(sameShare);
-  private readonly reports = new PartsSeen(sameReport);
+  private readonly flows = new PartsSeen();
+  private readonly tagLists = new PartsSeen();
+  private readonly shares = new PartsSeen();
+  private readonly reports = new PartsSeen();
   /** Unread indications by a number made of their two values. */
   private readonly indications = new Map<number, number>();
   private indicationsWritten = 0;
-  private readonly filters = new PartsSeen(sameFilters);
-  private count = 0;
+  private readonly filters = new PartsSeen();
+  private readonly fields = new StudyFields();
+  private written = 0;
 
   constructor(studies: number) {
     this.slots = new Float64Array(Math.max(64, studies * 64));
   }
 
-  /** Checks one study's JSON and writes it; throws {@link UnusualValue} at a doubtful value. */
-  write(v: unknown): void {
-    const j = object(v);
-    // `in`: these keys must be there even where their value may be null.
-    if (!("institution_name" in j) || !("site_name" in j)) unusual();
-    const id = text(j.id);
-    const velmoPatientId = optionalText(j.velmo_patient_id);
-    const accessions = array(j.accession_numbers);
-    for (let i = 0; i < accessions.length; i++) text(accessions[i]);
-    const institution = j.institution_name === null ? "" : text(j.institution_name);
-    const publicStudyId = text(j.public_study_id);
-    const timestamp = text(j.timestamp);
-    const site = j.site_name === null ? "" : text(j.site_name);
-    const velmoSite = optionalText(j.velmo_site);
-    const patient = isAbsent(j.patient) ? undefined : object(j.patient);
-    const patientId = patient === undefined ? "" : textOr(patient.patient_id);
-    const patientName = patient === undefined ? "" : textOr(patient.patient_name);
+  /** Studies written so far. */
+  get count(): number {
+    return this.written;
+  }
 
-    this.text(id);
-    this.optionalText(velmoPatientId);
+  /** Checks one study's parsed JSON and writes it; throws {@link UnusualValue} at a doubtful value. */
+  write(v: unknown): void {
+    readStudyJson(v, this.fields);
+    this.writeFields(this.fields);
+  }
+
+  /** Writes one study read (and checked) by a reader of the answer. */
+  writeFields(f: StudyFields): void {
+    this.text(f.id);
+    this.optionalText(f.velmoPatientId);
+    const accessions = f.accessions;
     this.put(accessions.length);
-    for (let i = 0; i < accessions.length; i++) this.text(accessions[i] as string);
-    this.fieldText(INSTITUTION, institution);
-    this.flowNames(j.flow_names);
-    this.text(publicStudyId);
-    this.displayInfo(j.display_info);
-    this.put(parseIsoMillis(timestamp));
-    this.tags(j.tags);
-    this.fieldText(SITE, site);
-    if (velmoSite === undefined) this.put(ABSENT);
-    else this.fieldText(VELMO_SITE, velmoSite);
-    this.shareInfo(j.share_information);
-    this.reportIndication(j.reports);
-    this.indication(j.chats);
-    this.indication(j.clinical_items);
-    if (patient === undefined) this.put(ABSENT);
+    for (let i = 0; i < accessions.length; i++) this.text(accessions[i]);
+    this.fieldText(INSTITUTION, f.institution);
+    this.part(this.flows, f.flows);
+    this.text(f.publicStudyId);
+    this.fieldText(ICON, f.icon);
+    this.put(f.acute);
+    this.put(f.abnormal);
+    const title = f.title;
+    this.put(title.length);
+    // The first lines name the finding, which many studies share.
+    for (let i = 0; i < title.length; i++) {
+      if (i < TITLE_LINES) this.lineText(TITLE + i, title[i]);
+      else this.text(title[i]);
+    }
+    this.fieldText(SUBTITLE, f.subtitle);
+    if (f.severity === undefined) this.put(ABSENT);
+    else this.fieldText(SEVERITY, f.severity);
+    this.put(parseIsoMillis(f.timestamp));
+    this.part(this.tagLists, f.tags);
+    this.fieldText(SITE, f.site);
+    if (f.velmoSite === undefined) this.put(ABSENT);
+    else this.fieldText(VELMO_SITE, f.velmoSite);
+    if (f.hasShare) this.part(this.shares, f.share);
+    else this.put(ABSENT);
+    if (f.hasReport) this.part(this.reports, f.report);
+    else this.put(ABSENT);
+    if (f.hasChats) this.indication(f.chatUnread, f.chatCount);
+    else this.put(ABSENT);
+    if (f.hasTemplates) this.indication(f.templateUnread, f.templateCount);
+    else this.put(ABSENT);
+    if (!f.hasPatient) this.put(ABSENT);
     else {
       this.put(0);
-      this.text(patientId);
-      this.text(patientName);
-      this.fieldText(AGE, textOr(patient.patient_age));
-      this.fieldText(GENDER, textOr(patient.patient_gender));
-      this.put(flag(patient.supported_phi, 0));
+      this.text(f.patientId);
+      this.text(f.patientName);
+      this.fieldText(AGE, f.patientAge);
+      this.fieldText(GENDER, f.patientGender);
+      this.put(f.supportedPhi);
     }
-    this.filterable(j.filterable);
-    this.put(optionalFlag(j.isValid));
-    this.text(studySearchText(publicStudyId, patientName, patientId, accessions as string[]));
-    this.count++;
+    if (f.hasFilters) this.part(this.filters, f.filters);
+    else this.put(ABSENT);
+    this.put(f.valid);
+    this.text(studySearchText(f.publicStudyId, f.patientName, f.patientId, accessions));
+    this.written++;
   }
 
   /** The pack written so far. */
@@ -319,7 +468,7 @@ export class StudyPackWriter {
     const texts = this.texts;
     const lengths = new Int32Array(texts.length);
     for (let i = 0; i < texts.length; i++) lengths[i] = texts[i].length;
-    return { count: this.count, text: texts.join(""), lengths, slots: this.slots.slice(0, this.at) };
+    return { count: this.written, text: texts.join(""), lengths, slots: this.slots.slice(0, this.at) };
   }
 
   private put(value: number): void {
@@ -379,126 +528,22 @@ export class StudyPackWriter {
     this.text(s);
   }
 
-  /** Writes the reference to a part; true when the part is new and its values must follow. */
-  private part(seen: PartsSeen, value: unknown): boolean {
-    const index = seen.find(value);
-    this.put(index < 0 ? NEW_PART : index);
-    return index < 0;
-  }
-
-  private flowNames(v: unknown): void {
-    const names = array(v);
-    for (let i = 0; i < names.length; i++) text(names[i]);
-    if (!this.part(this.flows, names)) return;
-    this.put(names.length);
-    for (let i = 0; i < names.length; i++) this.repeatedText(names[i] as string);
-  }
-
-  private displayInfo(v: unknown): void {
-    const j = object(v);
-    const icon = textOr(j.icon);
-    const acute = flag(j.is_acute, 0);
-    const abnormal = flag(j.is_abnormal, 0);
-    const title = isAbsent(j.title) ? undefined : array(j.title);
-    if (title !== undefined) for (let i = 0; i < title.length; i++) text(title[i]);
-    const subtitle = textOr(j.subtitle);
-    const severity = optionalText(j.severity_level);
-    this.fieldText(ICON, icon);
-    this.put(acute);
-    this.put(abnormal);
-    // An absent title is an empty one: the record knows no difference.
-    this.put(title === undefined ? 0 : title.length);
-    if (title !== undefined) {
-      // The first lines name the finding, which many studies share.
-      for (let i = 0; i < title.length; i++) {
-        if (i < TITLE_LINES) this.lineText(TITLE + i, title[i] as string);
-        else this.text(title[i] as string);
-      }
-    }
-    this.fieldText(SUBTITLE, subtitle);
-    if (severity === undefined) this.put(ABSENT);
-    else this.fieldText(SEVERITY, severity);
-  }
-
-  private tags(v: unknown): void {
-    const tags = array(v);
-    for (let i = 0; i < tags.length; i++) {
-      const j = object(tags[i]);
-      text(j.title);
-      textOr(j.type);
-      text(j.sub_title);
-      optionalText(j.style);
-    }
-    if (!this.part(this.tagLists, tags)) return;
-    this.put(tags.length);
-    for (let i = 0; i < tags.length; i++) {
-      const j = tags[i] as Obj;
-      this.repeatedText(j.title as string);
-      this.repeatedText(textOr(j.type));
-      this.repeatedText(j.sub_title as string);
-      this.put(Style.fromWord(optionalText(j.style)).index);
-    }
-  }
-
-  private shareInfo(v: unknown): void {
-    if (isAbsent(v)) {
-      this.put(ABSENT);
+  /** The reference to a part, followed by its items when it is new. */
+  private part(seen: PartsSeen, items: readonly PartItem[]): void {
+    const index = seen.find(items);
+    if (index >= 0) {
+      this.put(index);
       return;
     }
-    const j = object(v);
-    const possibilities = isAbsent(j.share_possibilities) ? undefined : object(j.share_possibilities);
-    const sites = possibilities === undefined ? [] : Object.keys(possibilities);
-    for (const site of sites) if (typeof possibilities?.[site] !== "boolean") unusual();
-    const from = isAbsent(j.shared_from) ? undefined : object(j.shared_from);
-    const shareId = from === undefined ? undefined : optionalText(from.share_id);
-    const originSite = from === undefined ? undefined : optionalText(from.origin_site_name);
-    const originInstitution = from === undefined ? undefined : optionalText(from.origin_institution_name);
-    const sharedWith = optionalText(j.shared_with_site);
-    if (!this.part(this.shares, j)) return;
-    if (possibilities === undefined) this.put(ABSENT);
-    else {
-      this.put(sites.length);
-      for (const site of sites) {
-        this.repeatedText(site);
-        this.put(possibilities[site] ? 1 : 0);
-      }
+    this.put(NEW_PART);
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (typeof item === "string") this.repeatedText(item);
+      else this.put(item ?? ABSENT);
     }
-    if (from === undefined) this.put(ABSENT);
-    else {
-      this.put(0);
-      this.optionalText(shareId);
-      this.optionalText(originSite);
-      this.optionalText(originInstitution);
-    }
-    this.optionalText(sharedWith);
   }
 
-  private reportIndication(v: unknown): void {
-    if (isAbsent(v)) {
-      this.put(ABSENT);
-      return;
-    }
-    const j = object(v);
-    const status = optionalText(j.status);
-    const procedure = optionalText(j.procedure_description);
-    const count = isAbsent(j.reports_num) ? undefined : integer(j.reports_num);
-    if (!this.part(this.reports, j)) return;
-    if (status === undefined) this.put(ABSENT);
-    else this.repeatedText(status);
-    if (procedure === undefined) this.put(ABSENT);
-    else this.repeatedText(procedure);
-    this.put(count === undefined ? 0 : 1);
-    this.put(count ?? 0);
-  }
-
-  private indication(v: unknown): void {
-    if (isAbsent(v)) {
-      this.put(ABSENT);
-      return;
-    }
-    const j = object(v);
-    const unread = optionalFlag(j.has_unread_updates);
-    const count = isAbsent(j.total_unread_updates) ? 0 : integer(j.total_unread_updates);
+  private indication(unread: number, count: number): void {
     // One number for both values while the count is small enough to leave room for the flag.
     const key = count >= 0 && count < 2 ** 40 ? count * 4 + unread + 1 : -1;
     const index = key < 0 ? undefined : this.indications.get(key);
@@ -511,37 +556,6 @@ export class StudyPackWriter {
     this.put(NEW_PART);
     this.put(unread);
     this.put(count);
-  }
-
-  private filterable(v: unknown): void {
-    if (isAbsent(v)) {
-      this.put(ABSENT);
-      return;
-    }
-    const entries = array(v);
-    for (let i = 0; i < entries.length; i++) {
-      const j = object(entries[i]);
-      text(j.filter_id);
-      if (!isAbsent(j.filter_values)) {
-        const values = array(j.filter_values);
-        for (let k = 0; k < values.length; k++) if (values[k] !== null) text(values[k]);
-      }
-    }
-    if (!this.part(this.filters, entries)) return;
-    this.put(entries.length);
-    for (let i = 0; i < entries.length; i++) {
-      const j = entries[i] as Obj;
-      this.repeatedText(j.filter_id as string);
-      if (isAbsent(j.filter_values)) this.put(ABSENT);
-      else {
-        const values = j.filter_values as unknown[];
-        this.put(values.length);
-        for (let k = 0; k < values.length; k++) {
-          if (values[k] === null) this.put(ABSENT);
-          else this.repeatedText(values[k] as string);
-        }
-      }
-    }
   }
 }
 
