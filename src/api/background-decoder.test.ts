@@ -9,6 +9,7 @@ import {
   defineBackgroundDecoder,
   type DecodingReply,
   type DecodingRequest,
+  decodeHere,
   definePiecedDecoder,
   InProcessDecoding,
   LARGE_ANSWER_BYTES,
@@ -349,5 +350,31 @@ describe("a decoder of other answers in pieces", () => {
       ns.length === 0 ? [true] : [false, false, true],
     );
     expect(await new InProcessDecoding().decode(JSON.stringify(json), lines)).toEqual({ title: "t", values });
+  });
+});
+
+describe("a decoder that reads the answer's text itself", () => {
+  const body = '{"n":[1,2,3]}';
+  // The text reader differs from the parsed one on purpose, to show which road was taken.
+  const counted = definePiecedDecoder(
+    "counted",
+    (json) => ({ n: (json as { n: number[] }).n, road: "parsed" }),
+    {
+      size: 2,
+      split: (plain: { n: number[]; road: string }) => ({ rest: plain.road, items: plain.n }),
+      build: (n: number) => n,
+      join: (rest, built: number[]) => ({ road: rest as string, n: built }),
+    },
+    (text) => ({ n: (JSON.parse(text) as { n: number[] }).n, road: "text" }),
+  );
+
+  it("gets the text instead of the parsed JSON, in-process, on the worker and on the page", async () => {
+    const table = decoderTable([counted as BackgroundDecoder<unknown>]);
+    const bytes = new TextEncoder().encode(body).buffer;
+    expect(repliesTo({ id: 1, body: bytes, decoder: "counted" }, table).at(-1)).toMatchObject({
+      rest: "text",
+    });
+    expect(await new InProcessDecoding().decode(body, counted)).toEqual({ road: "text", n: [1, 2, 3] });
+    expect(decodeHere(body, counted)).toEqual({ road: "text", n: [1, 2, 3] });
   });
 });

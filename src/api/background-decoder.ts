@@ -47,6 +47,11 @@ export interface BackgroundDecoder<R, Plain = unknown> {
   readonly name: string;
   /** Runs on the worker: parsed JSON in, copyable plain data out; throws on a wrong shape. */
   readonly decode: (json: unknown) => Plain;
+  /**
+   * Runs on the worker instead of parsing and `decode` when present: the answer's text in, the
+   * same plain data out, with the same failures (a reader that goes straight from the text).
+   */
+  readonly decodeText?: (text: string) => Plain;
   /** Runs on the UI loop on the copied data; identity when absent. Unused with `pieces`. */
   revive?(plain: Plain): R;
   /** Present when the result comes back in pieces. */
@@ -95,12 +100,19 @@ export function definePiecedDecoder<Plain, R, Item, Built>(
   name: string,
   reader: ResponseReader<Plain>,
   pieces: DecoderPieces<Plain, R, Item, Built>,
+  textReader?: (text: string) => Plain,
 ): BackgroundDecoder<R, Plain> {
   return Object.freeze({
     name,
     decode: (json: unknown) => readWith(reader, json),
+    decodeText: textReader,
     pieces: pieces as unknown as DecoderPieces<Plain, R>,
   });
+}
+
+/** The decoder's plain result of an answer's text: through its text reader when it has one. */
+function decodeBodyText<Plain>(decoder: BackgroundDecoder<unknown, Plain>, text: string): Plain {
+  return decoder.decodeText === undefined ? decoder.decode(JSON.parse(text)) : decoder.decodeText(text);
 }
 
 /** A decoding failure inside the worker, carried back to the UI loop. */
@@ -162,8 +174,8 @@ export function runDecodingRequest(
   if (request.decoder !== null && decoder === null) {
     throw new Error(`No background decoder named ${request.decoder}`);
   }
-  const json: unknown = JSON.parse(bodyText(request.body));
-  return { decoder, plain: decoder === null ? json : decoder.decode(json) };
+  const text = bodyText(request.body);
+  return { decoder, plain: decoder === null ? JSON.parse(text) : decodeBodyText(decoder, text) };
 }
 
 /** A reply as the worker posts it: the message and the buffers it moves rather than copies. */
@@ -219,7 +231,7 @@ function revived<R, Plain>(decoder: BackgroundDecoder<R, Plain>, plain: Plain): 
  * For answers under {@link LARGE_ANSWER_BYTES}, which cost less than a worker round trip.
  */
 export function decodeHere<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): R {
-  const plain = decoder.decode(JSON.parse(bodyText(body)));
+  const plain = decodeBodyText(decoder, bodyText(body));
   const pieces = decoder.pieces;
   if (pieces === undefined) return revived(decoder, plain);
   const { rest, items } = pieces.split(plain);

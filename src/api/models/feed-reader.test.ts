@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { feedAnswer } from "../../../sandbox/gateway/test-routes";
 import { BatchPatientsResponse, batchPatientsJson } from "../responses";
 import { DecodingError, decodeJson } from "./decoding";
-import { readFeedPacks } from "./feed-reader";
-import { studiesOfPack } from "./study-pack";
+import { readFeedPacks, readFeedText } from "./feed-reader";
+import { scanFeedText } from "./feed-scanner";
+import { studiesOfPack, UnusualValue } from "./study-pack";
 
 const full = (feedAnswer(3) as { patients: Record<string, unknown>[] }).patients[1];
 const withStudy = (changes: Record<string, unknown>) => ({
@@ -28,6 +29,27 @@ function throughFastReader(json: unknown): string {
   } catch (error) {
     expect(error).toBeInstanceOf(DecodingError);
     return `fails: ${(error as Error).message}`;
+  }
+}
+
+/** The same from the answer's text: scanned straight into packs where the scanner takes it. */
+function throughText(text: string): string {
+  try {
+    const packs = structuredClone(readFeedText(text, batchPatientsJson, 3));
+    return JSON.stringify(BatchPatientsResponse.fromPlain(packs).toJson());
+  } catch (error) {
+    return `fails: ${(error as Error).message}`;
+  }
+}
+
+/** True when the scanner itself takes the text (no parsed road). */
+function scanned(text: string): boolean {
+  try {
+    scanFeedText(text, 3);
+    return true;
+  } catch (error) {
+    if (error instanceof UnusualValue) return false;
+    throw error;
   }
 }
 
@@ -150,9 +172,10 @@ describe("the fast feed reader", () => {
     ["a text for isValid", withStudy({ isValid: "yes" })],
     ["a batch that is a list", [full]],
     ["a text cursor that is a number", { next_batch: 3, patients: [] }],
-  ])("reads %s as the zod shapes do", (_name, json) => {
+  ])("reads %s as the zod shapes do, from the parsed JSON and from the text", (_name, json) => {
     const expected = throughZod(json);
     expect(throughFastReader(json)).toBe(expected);
+    expect(throughText(JSON.stringify(json))).toBe(expected);
   });
 
   it("names the record and key of a wrong value deep in the batch", () => {
@@ -198,5 +221,90 @@ describe("the fast feed reader", () => {
     ).packs;
     expect(pack.slots).toContain(Date.parse("2024-03-01T08:15:00Z"));
     expect(studiesOfPack(pack)[0].timestamp.getTime()).toBe(Date.parse("2024-03-01T08:15:00Z"));
+  });
+});
+
+describe("the feed scanner", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-26T12:00:00.000Z"));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const study = JSON.stringify(full);
+  const batch = (studyText: string) => `{"next_batch":"c2","patients":[${studyText}]}`;
+  /** The study's text with `key`'s value (as it stands in `study`) replaced by `value`. */
+  const changed = (key: string, value: string) => {
+    const plain = JSON.stringify(full[key]);
+    expect(study).toContain(`"${key}":${plain}`);
+    return batch(study.replace(`"${key}":${plain}`, `"${key}":${value}`));
+  };
+
+  it.each([
+    ["a generated batch", JSON.stringify(feedAnswer(20))],
+    ["spaces between the tokens", batch(study.replaceAll(",", " , ").replaceAll(":", " : "))],
+    ["keys in another order", batch(JSON.stringify(Object.fromEntries(Object.entries(full).reverse())))],
+    ["escapes in texts", changed("public_study_id", JSON.stringify('a\\b"c\u00e9\n\u0000/'))],
+    ["a negative count", changed("reports", '{"reports_num":-3}')],
+    [
+      "unknown keys with values of every kind",
+      changed("isValid", 'true,"x":[1,-2.5e3,{"y":null},"z",false]'),
+    ],
+    ["an empty study list", '{"patients":[]}'],
+  ])("takes %s itself, and reads it as the parsed road does", (_name, text) => {
+    expect(scanned(text)).toBe(true);
+    expect(throughText(text)).toBe(throughFastReader(JSON.parse(text)));
+  });
+
+  it.each([
+    ["a key given twice (the last one counts)", changed("id", '"first","id":"second"')],
+    ["a key spelled with an escape", changed("velmo_site", '"v1","velmo\\u005fsite":"v2"')],
+    ["a count with a fraction of zero", changed("reports", '{"reports_num":2.0}')],
+    ["a count in exponent form", changed("chats", '{"total_unread_updates":1e1}')],
+    [
+      "a count with more digits than are safe",
+      changed("chats", '{"total_unread_updates":12345678901234567}'),
+    ],
+    ["a line break between the tokens", JSON.stringify(feedAnswer(2), null, 2)],
+    [
+      "a site named __proto__",
+      changed("share_information", '{"share_possibilities":{"__proto__":true,"a":false}}'),
+    ],
+    ["a site given twice", changed("share_information", '{"share_possibilities":{"a":true,"a":false}}')],
+    ["a wrong value type", changed("timestamp", "5")],
+    ["deep nesting in an unknown key", changed("isValid", `true,"deep":${"[".repeat(40)}${"]".repeat(40)}`)],
+  ])("leaves %s to the parsed road, with the same result", (_name, text) => {
+    expect(scanned(text)).toBe(false);
+    expect(throughText(text)).toBe(throughFastReader(JSON.parse(text)));
+  });
+
+  it.each([
+    ["a control character inside a text", changed("id", '"a\u0001b"')],
+    ["a trailing comma", batch(`$study,`)],
+    ["text after the batch", `$batch(study)x`],
+    ["a cut-off answer", batch(study).slice(0, 500)],
+    ["a bad escape", changed("id", '"a\\qb"')],
+    ["a literal that is not one", changed("isValid", "tru")],
+  ])("fails %s as JSON.parse does", (_name, text) => {
+    expect(scanned(text)).toBe(false);
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => readFeedText(text, batchPatientsJson, 3)).toThrow(SyntaxError);
+  });
+
+  it("names the record and key of a wrong value, as the zod shapes do", () => {
+    const text = JSON.stringify({ patients: [full, full, full, { ...full, tags: [{ title: "t" }] }] });
+    expect(() => readFeedText(text, batchPatientsJson, 2)).toThrow(
+      'Dossel at patients[3].tags[0]: key "sub_title" is missing',
+    );
+  });
+
+  it("cuts the studies into packs of the asked size, in order", () => {
+    const packs = scanFeedText(JSON.stringify(feedAnswer(7)), 3).packs;
+    expect(packs.map((p) => p.count)).toEqual([3, 3, 1]);
+    expect(packs.flatMap((p) => studiesOfPack(p)).map((s) => s.mainPaneId)).toEqual(
+      feedAnswer(7).patients.map((p) => p.id),
+    );
   });
 });

@@ -12,6 +12,7 @@
 import type { z } from "zod";
 import { decodeJson } from "./decoding";
 import type { StudyJson } from "./study";
+import { scanFeedText } from "./feed-scanner";
 import { type StudyPack, StudyPackWriter, UnusualValue } from "./study-pack";
 
 /** The checked batch: the next cursor and its studies in packs of at most the asked size. */
@@ -63,4 +64,18 @@ export function readFeedPacks(json: unknown, slow: FeedShape, size: number): Fee
     // The zod shapes' output is plain, normalised data: the packer takes all of it.
     throw new Error("a checked feed batch could not be packed");
   }
+}
+
+/**
+ * Reads a feed batch from its text: straight into packs when the scanner takes the text (see
+ * `feed-scanner.ts`), else parsed and read as {@link readFeedPacks} does, with its errors (a text
+ * that is no JSON fails as `JSON.parse` fails).
+ */
+export function readFeedText(text: string, slow: FeedShape, size: number): FeedPacks {
+  try {
+    return scanFeedText(text, size);
+  } catch (error) {
+    if (!(error instanceof UnusualValue)) throw error;
+  }
+  return readFeedPacks(JSON.parse(text), slow, size);
 }

@@ -56,7 +56,7 @@ export {
   StudyValues,
   studyJson,
 } from "./study";
-export { type FeedPacks, readFeedPacks } from "./feed-reader";
+export { type FeedPacks, readFeedPacks, readFeedText } from "./feed-reader";
 export {
   DisplayInfo,
   Dossel,

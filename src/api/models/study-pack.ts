@@ -76,6 +76,8 @@ const SEVERITY = 7;
 const TITLE = 8;
 const TITLE_LINES = 2;
 const FIELDS = TITLE + TITLE_LINES;
+/** Texts kept per field, for `fieldText`. */
+const LAST_TEXTS = 4;
 
 /**
  * One value of a part as it is written: a text (a text slot), a number (written as it is), or
@@ -99,7 +101,7 @@ export type PartItem = string | number | undefined;
 export class StudyFields {
   id = "";
   velmoPatientId: string | undefined = undefined;
-  readonly accessions: string[] = [];
+  accessions: string[] = [];
   institution = "";
   publicStudyId = "";
   timestamp = "";
@@ -108,17 +110,17 @@ export class StudyFields {
   icon = "";
   acute = 0;
   abnormal = 0;
-  readonly title: string[] = [];
+  title: string[] = [];
   subtitle = "";
   severity: string | undefined = undefined;
-  readonly flows: PartItem[] = [];
-  readonly tags: PartItem[] = [];
+  flows: PartItem[] = [];
+  tags: PartItem[] = [];
   hasShare = false;
-  readonly share: PartItem[] = [];
+  share: PartItem[] = [];
   hasReport = false;
-  readonly report: PartItem[] = [];
+  report: PartItem[] = [];
   hasFilters = false;
-  readonly filters: PartItem[] = [];
+  filters: PartItem[] = [];
   hasChats = false;
   chatUnread = ABSENT;
   chatCount = 0;
@@ -133,26 +135,29 @@ export class StudyFields {
   supportedPhi = 0;
   valid = ABSENT;
 
-  /** Back to a study with nothing read; the required texts are then set by the reader. */
+  /**
+   * Back to a study with nothing read; the required texts are then set by the reader. Fresh lists
+   * cost less than emptying the old ones.
+   */
   clear(): void {
     this.velmoPatientId = undefined;
-    this.accessions.length = 0;
+    this.accessions = [];
     this.institution = "";
     this.velmoSite = undefined;
     this.icon = "";
     this.acute = 0;
     this.abnormal = 0;
-    this.title.length = 0;
+    this.title = [];
     this.subtitle = "";
     this.severity = undefined;
-    this.flows.length = 0;
-    this.tags.length = 0;
+    this.flows = [];
+    this.tags = [];
     this.hasShare = false;
-    this.share.length = 0;
+    this.share = [];
     this.hasReport = false;
-    this.report.length = 0;
+    this.report = [];
     this.hasFilters = false;
-    this.filters.length = 0;
+    this.filters = [];
     this.hasChats = false;
     this.chatUnread = ABSENT;
     this.chatCount = 0;
@@ -383,8 +388,10 @@ export class StudyPackWriter {
   private at = 0;
   private readonly texts: string[] = [];
   private readonly repeated = new Map<string, number>();
-  private readonly lastTexts: (string | undefined)[] = new Array(FIELDS).fill(undefined);
-  private readonly lastIndexes: number[] = new Array(FIELDS).fill(0);
+  /** The last few texts of each field ({@link LAST_TEXTS} a field) and their numbers. */
+  private readonly lastTexts: (string | undefined)[] = new Array(FIELDS * LAST_TEXTS).fill(undefined);
+  private readonly lastIndexes: number[] = new Array(FIELDS * LAST_TEXTS).fill(0);
+  private readonly lastNext: number[] = new Array(FIELDS).fill(0);
   private readonly flows = new PartsSeen();
   private readonly tagLists = new PartsSeen();
   private readonly shares = new PartsSeen();
@@ -490,17 +497,23 @@ export class StudyPackWriter {
   }
 
   /**
-   * A text of a field that many studies share: the same as the field's last one mostly (a
-   * comparison, no lookup), else written once and then referred to.
+   * A text of a field that many studies share: one of the field's last few mostly (compared, not
+   * looked up: a lookup hashes the text), else written once and then referred to.
    */
   private fieldText(field: number, s: string): void {
-    if (this.lastTexts[field] === s) {
-      this.put(this.lastIndexes[field]);
-      return;
+    const first = field * LAST_TEXTS;
+    const texts = this.lastTexts;
+    for (let i = first; i < first + LAST_TEXTS; i++) {
+      if (texts[i] === s) {
+        this.put(this.lastIndexes[i]);
+        return;
+      }
     }
     this.repeatedText(s);
-    this.lastTexts[field] = s;
-    this.lastIndexes[field] = this.slots[this.at - 1];
+    const at = first + this.lastNext[field];
+    this.lastNext[field] = (this.lastNext[field] + 1) % LAST_TEXTS;
+    texts[at] = s;
+    this.lastIndexes[at] = this.slots[this.at - 1];
   }
 
   /**
@@ -508,13 +521,14 @@ export class StudyPackWriter {
    * title line): compared with the last one, never looked up.
    */
   private lineText(field: number, s: string): void {
-    if (this.lastTexts[field] === s) {
-      this.put(this.lastIndexes[field]);
+    const at = field * LAST_TEXTS;
+    if (this.lastTexts[at] === s) {
+      this.put(this.lastIndexes[at]);
       return;
     }
     this.text(s);
-    this.lastTexts[field] = s;
-    this.lastIndexes[field] = this.slots[this.at - 1];
+    this.lastTexts[at] = s;
+    this.lastIndexes[at] = this.slots[this.at - 1];
   }
 
   /** A text that many studies share: written once, then referred to. */

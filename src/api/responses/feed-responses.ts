@@ -4,7 +4,7 @@
  */
 import { z } from "zod";
 import { definePiecedDecoder } from "../background-decoder";
-import { type FeedPacks, readFeedPacks } from "../models/feed-reader";
+import { type FeedPacks, readFeedPacks, readFeedText } from "../models/feed-reader";
 import { GroupClinicalInfo } from "../models/clinical-info";
 import {
   boolOr,
@@ -91,8 +91,9 @@ export const FEED_PIECE_STUDIES = 500;
 
 /**
  * Checks a feed batch on the background worker with the fast feed reader, which packs its studies
- * (times parsed, search texts joined) as it checks them; each pack crosses back as one piece, and
- * each is built into studies on the UI loop, one piece per task, without a second check.
+ * (times parsed, search texts joined) as it checks them, straight from the answer's text where it
+ * can; each pack crosses back as one piece, and each is built into studies on the UI loop, one
+ * piece per task, without a second check.
  */
 export const deserializeBatchPatientsResponse = definePiecedDecoder(
   "deserializeBatchPatientsResponse",
@@ -110,6 +111,7 @@ export const deserializeBatchPatientsResponse = definePiecedDecoder(
       return new BatchPatientsResponse(head.next_batch, head.hasPatients ? packs.flat() : undefined);
     },
   },
+  (text: string): FeedPacks => readFeedText(text, batchPatientsJson, FEED_PIECE_STUDIES),
 );
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,773 @@
+/**
+ * A feed batch read straight from its text into packs, with no parsed JSON in between.
+ *
+ * Parsing a 6 MB answer into objects and then walking them to fill the packs does the work twice
+ * and builds some 300,000 short-lived objects that the collector has to move. The scanner walks
+ * the text once: it checks each study's values where they stand (the same checks as the reader of
+ * parsed JSON in `study-pack.ts`) and fills the same record of a study's values, which the same
+ * writer packs. Texts are cut from the answer as they are; nothing else is built.
+ *
+ * It takes only text that is plainly right: the JSON grammar in its common, compact form and the
+ * feed's values with their JSON types. Anything else (a control character anywhere, a key given
+ * twice, a number with a fraction, a value of the wrong type, nesting deeper than a feed has)
+ * stops it with {@link UnusualValue}, and the caller parses the text and takes the road through
+ * the parsed JSON, which ends at the zod shapes when a value is wrong. So the scanner never accepts
+ * what `JSON.parse` and the readers after it would refuse, nor reads anything differently.
+ */
+import {
+  ABSENT,
+  type PartItem,
+  StudyFields,
+  type StudyPack,
+  StudyPackWriter,
+  styleIndex,
+  UnusualValue,
+} from "./study-pack";
+
+/** What {@link scanFeedText} finds: as `FeedPacks` of the feed reader. */
+export interface ScannedFeed {
+  readonly next_batch: string | undefined;
+  readonly hasPatients: boolean;
+  readonly packs: readonly StudyPack[];
+}
+
+function unusual(): never {
+  throw UnusualValue.instance;
+}
+
+const QUOTE = 34;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_OBJECT = 123;
+const CLOSE_OBJECT = 125;
+const OPEN_LIST = 91;
+const CLOSE_LIST = 93;
+const SPACE = 32;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
+
+/** Deeper nesting than this in a value the feed does not know stops the scanner. */
+const MAX_DEPTH = 32;
+
+/** Characters below the space: JSON allows four of them between tokens, none inside a text. */
+const CONTROLS = Array.from({ length: 32 }, (_, code) => String.fromCharCode(code));
+
+// The keys of each object, in the order the backend writes them (the first guess for the next key).
+const BATCH_KEYS = keyList(["next_batch", "patients"]);
+const STUDY_KEYS = keyList([
+  "id",
+  "velmo_patient_id",
+  "accession_numbers",
+  "institution_name",
+  "flow_names",
+  "public_study_id",
+  "display_info",
+  "timestamp",
+  "tags",
+  "site_name",
+  "velmo_site",
+  "share_information",
+  "reports",
+  "chats",
+  "clinical_items",
+  "patient",
+  "filterable",
+  "isValid",
+]);
+const DISPLAY_KEYS = keyList(["icon", "is_acute", "is_abnormal", "title", "subtitle", "severity_level"]);
+const TAG_KEYS = keyList(["title", "type", "sub_title", "style"]);
+const SHARE_KEYS = keyList(["share_possibilities", "shared_from", "shared_with_site"]);
+const FROM_KEYS = keyList(["share_id", "origin_site_name", "origin_institution_name"]);
+const REPORT_KEYS = keyList(["status", "procedure_description", "reports_num"]);
+const INDICATION_KEYS = keyList(["has_unread_updates", "total_unread_updates"]);
+const PATIENT_KEYS = keyList([
+  "patient_id",
+  "patient_name",
+  "patient_age",
+  "patient_gender",
+  "supported_phi",
+]);
+const FILTER_KEYS = keyList(["filter_id", "filter_values"]);
+
+/** Keys of a study that must be there (some may hold null). */
+const STUDY_REQUIRED =
+  bit(STUDY_KEYS, "id") |
+  bit(STUDY_KEYS, "accession_numbers") |
+  bit(STUDY_KEYS, "institution_name") |
+  bit(STUDY_KEYS, "flow_names") |
+  bit(STUDY_KEYS, "public_study_id") |
+  bit(STUDY_KEYS, "display_info") |
+  bit(STUDY_KEYS, "timestamp") |
+  bit(STUDY_KEYS, "tags") |
+  bit(STUDY_KEYS, "site_name");
+const TAG_REQUIRED = bit(TAG_KEYS, "title") | bit(TAG_KEYS, "sub_title");
+const FILTER_REQUIRED = bit(FILTER_KEYS, "filter_id");
+
+/** The keys of one kind of object, and each as it stands in compact JSON: quoted, with its colon. */
+interface KeyList {
+  readonly names: readonly string[];
+  readonly codes: readonly Uint16Array[];
+}
+
+function keyList(names: readonly string[]): KeyList {
+  return { names, codes: names.map((name) => Uint16Array.from(`"${name}":`, (c) => c.charCodeAt(0))) };
+}
+
+function bit(keys: KeyList, key: string): number {
+  return 1 << keys.names.indexOf(key);
+}
+
+/**
+ * Reads a feed batch's text into packs of at most `size` studies; throws {@link UnusualValue} at
+ * anything it does not take (see the module comment).
+ */
+export function scanFeedText(text: string, size: number): ScannedFeed {
+  return new FeedScanner(text, Math.max(1, size)).batch();
+}
+
+class FeedScanner {
+  private at = 0;
+  /** Where the next backslash is, at or after some place not after `at`; the text's length for none. */
+  private escapeAt: number;
+  private readonly fields = new StudyFields();
+  // Reused for the values of one part while its object is read; keys may come in any order.
+  private readonly pairs: PartItem[] = [];
+  private readonly values: PartItem[] = [];
+
+  constructor(
+    private readonly t: string,
+    private readonly size: number,
+  ) {
+    for (const control of CONTROLS) if (t.includes(control)) unusual();
+    const backslash = t.indexOf("\\");
+    this.escapeAt = backslash < 0 ? t.length : backslash;
+  }
+
+  batch(): ScannedFeed {
+    let next: string | undefined;
+    let hasPatients = false;
+    let packs: StudyPack[] = [];
+    let seen = 0;
+    let key = -1;
+    this.expect(OPEN_OBJECT);
+    if (this.enter(CLOSE_OBJECT)) {
+      do {
+        key = this.key(BATCH_KEYS, key + 1);
+        if (key < 0) this.skip(0);
+        else {
+          seen = this.once(seen, key);
+          if (key === 0) next = this.optionalText();
+          else if (this.isNull()) hasPatients = false;
+          else {
+            hasPatients = true;
+            packs = this.studies();
+          }
+        }
+      } while (this.more(CLOSE_OBJECT));
+    }
+    this.space();
+    if (this.at !== this.t.length) unusual();
+    return { next_batch: next, hasPatients, packs };
+  }
+
+  private studies(): StudyPack[] {
+    const packs: StudyPack[] = [];
+    let writer = new StudyPackWriter(this.size);
+    this.expect(OPEN_LIST);
+    if (this.enter(CLOSE_LIST)) {
+      do {
+        this.study();
+        writer.writeFields(this.fields);
+        if (writer.count === this.size) {
+          packs.push(writer.finish());
+          writer = new StudyPackWriter(this.size);
+        }
+      } while (this.more(CLOSE_LIST));
+    }
+    if (writer.count > 0) packs.push(writer.finish());
+    return packs;
+  }
+
+  private study(): void {
+    const f = this.fields;
+    f.clear();
+    let seen = 0;
+    this.expect(OPEN_OBJECT);
+    if (this.enter(CLOSE_OBJECT)) {
+      let key = -1;
+      do {
+        key = this.key(STUDY_KEYS, key + 1);
+        if (key < 0) {
+          this.skip(0);
+          continue;
+        }
+        seen = this.once(seen, key);
+        switch (key) {
+          case 0:
+            f.id = this.text();
+            break;
+          case 1:
+            f.velmoPatientId = this.optionalText();
+            break;
+          case 2:
+            this.texts(f.accessions);
+            break;
+          case 3:
+            f.institution = this.textOr();
+            break;
+          case 4:
+            f.flows.push(0);
+            f.flows[0] = this.texts(f.flows);
+            break;
+          case 5:
+            f.publicStudyId = this.text();
+            break;
+          case 6:
+            this.displayInfo(f);
+            break;
+          case 7:
+            f.timestamp = this.text();
+            break;
+          case 8:
+            this.tags(f.tags);
+            break;
+          case 9:
+            f.site = this.textOr();
+            break;
+          case 10:
+            f.velmoSite = this.optionalText();
+            break;
+          case 11:
+            f.hasShare = !this.isNull() && this.share(f.share);
+            break;
+          case 12:
+            f.hasReport = !this.isNull() && this.report(f.report);
+            break;
+          case 13:
+            f.hasChats = !this.isNull() && this.indication(f, false);
+            break;
+          case 14:
+            f.hasTemplates = !this.isNull() && this.indication(f, true);
+            break;
+          case 15:
+            f.hasPatient = !this.isNull() && this.patient(f);
+            break;
+          case 16:
+            f.hasFilters = !this.isNull() && this.filters(f.filters);
+            break;
+          default:
+            f.valid = this.optionalFlag();
+        }
+      } while (this.more(CLOSE_OBJECT));
+    }
+    if ((seen & STUDY_REQUIRED) !== STUDY_REQUIRED) unusual();
+  }
+
+  private displayInfo(f: StudyFields): void {
+    let seen = 0;
+    this.expect(OPEN_OBJECT);
+    if (!this.enter(CLOSE_OBJECT)) return;
+    let key = -1;
+    do {
+      key = this.key(DISPLAY_KEYS, key + 1);
+      if (key < 0) {
+        this.skip(0);
+        continue;
+      }
+      seen = this.once(seen, key);
+      switch (key) {
+        case 0:
+          f.icon = this.textOr();
+          break;
+        case 1:
+          f.acute = this.flag();
+          break;
+        case 2:
+          f.abnormal = this.flag();
+          break;
+        case 3:
+          // An absent title is an empty one: the record knows no difference.
+          if (!this.isNull()) this.texts(f.title);
+          break;
+        case 4:
+          f.subtitle = this.textOr();
+          break;
+        default:
+          f.severity = this.optionalText();
+      }
+    } while (this.more(CLOSE_OBJECT));
+  }
+
+  private tags(items: PartItem[]): void {
+    items.push(0);
+    let count = 0;
+    this.expect(OPEN_LIST);
+    if (this.enter(CLOSE_LIST)) {
+      do {
+        let title = "";
+        let type = "";
+        let subtitle = "";
+        let style: string | undefined;
+        let seen = 0;
+        this.expect(OPEN_OBJECT);
+        if (this.enter(CLOSE_OBJECT)) {
+          let key = -1;
+          do {
+            key = this.key(TAG_KEYS, key + 1);
+            if (key < 0) {
+              this.skip(0);
+              continue;
+            }
+            seen = this.once(seen, key);
+            if (key === 0) title = this.text();
+            else if (key === 1) type = this.textOr();
+            else if (key === 2) subtitle = this.text();
+            else style = this.optionalText();
+          } while (this.more(CLOSE_OBJECT));
+        }
+        if ((seen & TAG_REQUIRED) !== TAG_REQUIRED) unusual();
+        items.push(title, type, subtitle, styleIndex(style));
+        count++;
+      } while (this.more(CLOSE_LIST));
+    }
+    items[0] = count;
+  }
+
+  /** A share information object into `items`; see `StudyFields`. */
+  private share(items: PartItem[]): true {
+    const pairs = this.pairs;
+    pairs.length = 0;
+    let hasPossibilities = false;
+    let hasFrom = false;
+    let shareId: string | undefined;
+    let originSite: string | undefined;
+    let originInstitution: string | undefined;
+    let sharedWith: string | undefined;
+    let seen = 0;
+    this.expect(OPEN_OBJECT);
+    if (this.enter(CLOSE_OBJECT)) {
+      let key = -1;
+      do {
+        key = this.key(SHARE_KEYS, key + 1);
+        if (key < 0) {
+          this.skip(0);
+          continue;
+        }
+        seen = this.once(seen, key);
+        if (key === 0) {
+          hasPossibilities = !this.isNull();
+          if (hasPossibilities) this.possibilities(pairs);
+        } else if (key === 1) {
+          hasFrom = !this.isNull();
+          if (hasFrom) {
+            let fromSeen = 0;
+            this.expect(OPEN_OBJECT);
+            if (this.enter(CLOSE_OBJECT)) {
+              let fromKey = -1;
+              do {
+                fromKey = this.key(FROM_KEYS, fromKey + 1);
+                if (fromKey < 0) {
+                  this.skip(0);
+                  continue;
+                }
+                fromSeen = this.once(fromSeen, fromKey);
+                if (fromKey === 0) shareId = this.optionalText();
+                else if (fromKey === 1) originSite = this.optionalText();
+                else originInstitution = this.optionalText();
+              } while (this.more(CLOSE_OBJECT));
+            }
+          }
+        } else sharedWith = this.optionalText();
+      } while (this.more(CLOSE_OBJECT));
+    }
+    if (!hasPossibilities) items.push(ABSENT);
+    else {
+      items.push(pairs.length / 2);
+      for (let i = 0; i < pairs.length; i++) items.push(pairs[i]);
+    }
+    if (!hasFrom) items.push(ABSENT);
+    else items.push(0, shareId, originSite, originInstitution);
+    items.push(sharedWith);
+    return true;
+  }
+
+  /** Sites and whether the study may be shared with each: site, 1/0, … in `pairs`. */
+  private possibilities(pairs: PartItem[]): void {
+    this.expect(OPEN_OBJECT);
+    if (!this.enter(CLOSE_OBJECT)) return;
+    do {
+      const site = this.text();
+      this.expect(COLON);
+      // The parsed object's order and values for these are subtle: the parsed road reads them.
+      if (site === "__proto__" || pairs.length > 64) unusual();
+      for (let i = 0; i < pairs.length; i += 2) if (pairs[i] === site) unusual();
+      pairs.push(site, this.flag(true));
+    } while (this.more(CLOSE_OBJECT));
+  }
+
+  private report(items: PartItem[]): true {
+    let status: string | undefined;
+    let procedure: string | undefined;
+    let count: number | undefined;
+    let seen = 0;
+    this.expect(OPEN_OBJECT);
+    if (this.enter(CLOSE_OBJECT)) {
+      let key = -1;
+      do {
+        key = this.key(REPORT_KEYS, key + 1);
+        if (key < 0) {
+          this.skip(0);
+          continue;
+        }
+        seen = this.once(seen, key);
+        if (key === 0) status = this.optionalText();
+        else if (key === 1) procedure = this.optionalText();
+        else count = this.isNull() ? undefined : this.integer();
+      } while (this.more(CLOSE_OBJECT));
+    }
+    items.push(status, procedure, count === undefined ? 0 : 1, count ?? 0);
+    return true;
+  }
+
+  private indication(f: StudyFields, template: boolean): true {
+    let unread = ABSENT;
+    let count = 0;
+    let seen = 0;
+    this.expect(OPEN_OBJECT);
+    if (this.enter(CLOSE_OBJECT)) {
+      let key = -1;
+      do {
+        key = this.key(INDICATION_KEYS, key + 1);
+        if (key < 0) {
+          this.skip(0);
+          continue;
+        }
+        seen = this.once(seen, key);
+        if (key === 0) unread = this.optionalFlag();
+        else count = this.isNull() ? 0 : this.integer();
+      } while (this.more(CLOSE_OBJECT));
+    }
+    if (template) {
+      f.templateUnread = unread;
+      f.templateCount = count;
+    } else {
+      f.chatUnread = unread;
+      f.chatCount = count;
+    }
+    return true;
+  }
+
+  private patient(f: StudyFields): true {
+    let seen = 0;
+    this.expect(OPEN_OBJECT);
+    if (!this.enter(CLOSE_OBJECT)) return true;
+    let key = -1;
+    do {
+      key = this.key(PATIENT_KEYS, key + 1);
+      if (key < 0) {
+        this.skip(0);
+        continue;
+      }
+      seen = this.once(seen, key);
+      switch (key) {
+        case 0:
+          f.patientId = this.textOr();
+          break;
+        case 1:
+          f.patientName = this.textOr();
+          break;
+        case 2:
+          f.patientAge = this.textOr();
+          break;
+        case 3:
+          f.patientGender = this.textOr();
+          break;
+        default:
+          f.supportedPhi = this.flag();
+      }
+    } while (this.more(CLOSE_OBJECT));
+    return true;
+  }
+
+  private filters(items: PartItem[]): true {
+    const values = this.values;
+    items.push(0);
+    let count = 0;
+    this.expect(OPEN_LIST);
+    if (this.enter(CLOSE_LIST)) {
+      do {
+        let id = "";
+        let valueCount = ABSENT;
+        let seen = 0;
+        values.length = 0;
+        this.expect(OPEN_OBJECT);
+        if (this.enter(CLOSE_OBJECT)) {
+          let key = -1;
+          do {
+            key = this.key(FILTER_KEYS, key + 1);
+            if (key < 0) {
+              this.skip(0);
+              continue;
+            }
+            seen = this.once(seen, key);
+            if (key === 0) id = this.text();
+            else if (!this.isNull()) {
+              this.expect(OPEN_LIST);
+              valueCount = 0;
+              if (this.enter(CLOSE_LIST)) {
+                do {
+                  values.push(this.optionalText());
+                  valueCount++;
+                } while (this.more(CLOSE_LIST));
+              }
+            }
+          } while (this.more(CLOSE_OBJECT));
+        }
+        if ((seen & FILTER_REQUIRED) !== FILTER_REQUIRED) unusual();
+        items.push(id, valueCount);
+        for (let i = 0; i < values.length; i++) items.push(values[i]);
+        count++;
+      } while (this.more(CLOSE_LIST));
+    }
+    items[0] = count;
+    return true;
+  }
+
+  // --- the grammar ------------------------------------------------------------------------------
+
+  private space(): void {
+    while (this.t.charCodeAt(this.at) === SPACE) this.at++;
+  }
+
+  private expect(code: number): void {
+    this.space();
+    if (this.t.charCodeAt(this.at) !== code) unusual();
+    this.at++;
+  }
+
+  /** After an opening bracket: false (and past it) when `close` follows at once. */
+  private enter(close: number): boolean {
+    this.space();
+    if (this.t.charCodeAt(this.at) !== close) return true;
+    this.at++;
+    return false;
+  }
+
+  /** After a member: true past a comma, false past `close`. */
+  private more(close: number): boolean {
+    this.space();
+    const code = this.t.charCodeAt(this.at++);
+    if (code === COMMA) return true;
+    if (code !== close) unusual();
+    return false;
+  }
+
+  /** `seen` with the bit of `key`; a key given twice stops the scanner. */
+  private once(seen: number, key: number): number {
+    const mask = 1 << key;
+    if ((seen & mask) !== 0) unusual();
+    return seen | mask;
+  }
+
+  /**
+   * A key and its colon: its index in `keys` (tried first at `guess`, the key the backend writes
+   * next), or -1 for a key not in the list.
+   */
+  private key(keys: KeyList, guess: number): number {
+    const t = this.t;
+    this.space();
+    // Mostly the key the backend writes next, in its compact form: compared code by code (a
+    // call of `startsWith` costs more than the comparison itself).
+    if (guess < keys.codes.length) {
+      const codes = keys.codes[guess];
+      const at = this.at;
+      let i = 0;
+      while (i < codes.length && t.charCodeAt(at + i) === codes[i]) i++;
+      if (i === codes.length) {
+        this.at = at + i;
+        return guess;
+      }
+    }
+    if (t.charCodeAt(this.at) !== QUOTE) unusual();
+    const start = this.at + 1;
+    const end = t.indexOf('"', start);
+    if (end < 0) unusual();
+    // An escape may spell any key: the parsed road reads such a key.
+    if (this.escapeBefore(start, end)) unusual();
+    this.at = end + 1;
+    this.expect(COLON);
+    const length = end - start;
+    const names = keys.names;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i];
+      if (name.length === length && t.startsWith(name, start)) return i;
+    }
+    return -1;
+  }
+
+  /** True when a backslash stands between `start` and `end`. */
+  private escapeBefore(start: number, end: number): boolean {
+    if (this.escapeAt < start) {
+      const backslash = this.t.indexOf("\\", start);
+      this.escapeAt = backslash < 0 ? this.t.length : backslash;
+    }
+    return this.escapeAt < end;
+  }
+
+  private text(): string {
+    const t = this.t;
+    this.space();
+    if (t.charCodeAt(this.at) !== QUOTE) unusual();
+    const start = this.at + 1;
+    let end = t.indexOf('"', start);
+    if (end < 0) unusual();
+    if (!this.escapeBefore(start, end)) {
+      this.at = end + 1;
+      return t.slice(start, end);
+    }
+    // A quote after an odd number of backslashes is part of the text.
+    for (;;) {
+      let before = end - 1;
+      while (t.charCodeAt(before) === 92) before--;
+      if ((end - 1 - before) % 2 === 0) break;
+      end = t.indexOf('"', end + 1);
+      if (end < 0) unusual();
+    }
+    this.at = end + 1;
+    try {
+      return JSON.parse(t.slice(start - 1, end + 1)) as string;
+    } catch {
+      return unusual();
+    }
+  }
+
+  /** True (and past it) when the value is null. */
+  private isNull(): boolean {
+    this.space();
+    const t = this.t;
+    const at = this.at;
+    if (t.charCodeAt(at) !== 110) return false;
+    if (t.charCodeAt(at + 1) !== 117 || t.charCodeAt(at + 2) !== 108 || t.charCodeAt(at + 3) !== 108)
+      unusual();
+    this.at = at + 4;
+    return true;
+  }
+
+  private optionalText(): string | undefined {
+    return this.isNull() ? undefined : this.text();
+  }
+
+  /** Text; null gives "". */
+  private textOr(): string {
+    return this.isNull() ? "" : this.text();
+  }
+
+  /** 1 or 0 for a boolean, -1 for null. */
+  private optionalFlag(): number {
+    if (this.isNull()) return -1;
+    const t = this.t;
+    const at = this.at;
+    const first = t.charCodeAt(at);
+    if (
+      first === 116 &&
+      t.charCodeAt(at + 1) === 114 &&
+      t.charCodeAt(at + 2) === 117 &&
+      t.charCodeAt(at + 3) === 101
+    ) {
+      this.at = at + 4;
+      return 1;
+    }
+    if (
+      first === 102 &&
+      t.charCodeAt(at + 1) === 97 &&
+      t.charCodeAt(at + 2) === 108 &&
+      t.charCodeAt(at + 3) === 115 &&
+      t.charCodeAt(at + 4) === 101
+    ) {
+      this.at = at + 5;
+      return 0;
+    }
+    return unusual();
+  }
+
+  /** 1 or 0 for a boolean; null gives 0, or stops the scanner where `notNull`. */
+  private flag(notNull = false): number {
+    const value = this.optionalFlag();
+    if (value >= 0) return value;
+    if (notNull) unusual();
+    return 0;
+  }
+
+  /** A whole number in its plain form (digits, a sign); any other number stops the scanner. */
+  private integer(): number {
+    const t = this.t;
+    this.space();
+    let at = this.at;
+    const negative = t.charCodeAt(at) === MINUS;
+    if (negative) at++;
+    const first = at;
+    let value = 0;
+    for (;;) {
+      const code = t.charCodeAt(at);
+      if (code < ZERO || code > NINE) break;
+      value = value * 10 + (code - ZERO);
+      at++;
+    }
+    const digits = at - first;
+    // No digits, a leading zero, more digits than are safe, or a fraction or exponent after them.
+    if (digits === 0 || digits > 15 || (digits > 1 && t.charCodeAt(first) === ZERO)) unusual();
+    const after = t.charCodeAt(at);
+    if (after === 46 || after === 101 || after === 69) unusual();
+    this.at = at;
+    return negative ? -value : value;
+  }
+
+  /** Strings into `into` from a list of them; the count read. */
+  private texts(into: PartItem[] | string[]): number {
+    let count = 0;
+    this.expect(OPEN_LIST);
+    if (this.enter(CLOSE_LIST)) {
+      do {
+        (into as string[]).push(this.text());
+        count++;
+      } while (this.more(CLOSE_LIST));
+    }
+    return count;
+  }
+
+  /** Past any JSON value the feed does not use, checking its grammar. */
+  private skip(depth: number): void {
+    if (depth > MAX_DEPTH) unusual();
+    this.space();
+    const t = this.t;
+    const code = t.charCodeAt(this.at);
+    if (code === QUOTE) this.text();
+    else if (code === OPEN_OBJECT) {
+      this.at++;
+      if (this.enter(CLOSE_OBJECT)) {
+        do {
+          this.text();
+          this.expect(COLON);
+          this.skip(depth + 1);
+        } while (this.more(CLOSE_OBJECT));
+      }
+    } else if (code === OPEN_LIST) {
+      this.at++;
+      if (this.enter(CLOSE_LIST)) {
+        do this.skip(depth + 1);
+        while (this.more(CLOSE_LIST));
+      }
+    } else if (code === MINUS || (code >= ZERO && code <= NINE)) this.number();
+    else this.optionalFlag();
+  }
+
+  /** Past a number of any JSON form. */
+  private number(): void {
+    const match = JSON_NUMBER.exec(this.t.slice(this.at, this.at + 64));
+    if (match === null) unusual();
+    this.at += match[0].length;
+  }
+}
+
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/;
