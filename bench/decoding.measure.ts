@@ -4,8 +4,9 @@ import { PageTrace, recordFigure } from "./support";
 /**
  * The feed's decoding as the page sees it, on the app's production build (the decoding check is
  * built with it at /bench/decoding-harness.js, see bench/vite.bench.config.ts): the page's own share of
- * decoding a 5,000-study answer on the shared worker (every main-thread task of the call, from a
- * performance trace), beside the same answer read on the page and the same answer only fetched;
+ * fetching and decoding a 5,000-study answer on the shared worker (every main-thread task of the
+ * call, from a performance trace), beside the same answer fetched and read on the page and the same
+ * answer only fetched on the page;
  * and the page's heap holding 5,500 decoded studies beside the same answer held as parsed JSON.
  */
 
@@ -93,9 +94,9 @@ test("decoding: the page's share and the heap", async ({ page }) => {
     goal: "≤ 30 ms",
   });
   recordFigure({ name: "page tasks over 16 ms while the worker decodes", value: onWorker.over16, unit: "tasks" });
-  // What the same answer costs the page when it is only fetched, not decoded: the share of the
-  // figures above that is the network load's (the browser's and its DevTools agent's), not the
-  // decoder's.
+  // What the same answer costs the page when the page fetches it itself and does not decode it:
+  // the network load's completion (the browser's and its DevTools agent's) on the page's thread,
+  // which the worker's own fetch spares the page.
   recordFigure({ name: "page's main-thread time fetching the answer alone", value: fetchOnly.busyMs, unit: "ms" });
   recordFigure({ name: "page's longest task fetching the answer alone", value: fetchOnly.longestTaskMs, unit: "ms" });
 

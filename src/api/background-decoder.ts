@@ -21,6 +21,7 @@
  * exactly as it would on a device.
  */
 import { type ResponseReader, readWith } from "./response-reader";
+import type { AbortRequest, AnswerFetch, AnswerHead, FetchReply, FetchRequest } from "./fetch-messages";
 
 /** Answers of this many bytes or more are parsed and decoded off the UI loop. */
 export const LARGE_ANSWER_BYTES = 51_200;
@@ -134,6 +135,36 @@ export interface AnswerDecoding {
   parse(body: AnswerBody): Promise<unknown>;
   /** Parses the answer and runs the decoder's worker side on it; the result is copied back. */
   decode<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): Promise<R>;
+  /**
+   * Where there is a worker: sends the request from the worker, so that a long answer never
+   * loads on the page's thread (see `worker-fetch.ts`). Absent where requests go out on the
+   * calling thread (Node).
+   */
+  fetch?<R, Plain>(
+    request: AnswerFetch,
+    decoder: BackgroundDecoder<R, Plain>,
+    signal: AbortSignal,
+  ): Promise<FetchedAnswer<R>>;
+}
+
+/**
+ * A fetched answer as the page gets it: decoded on the worker (`record`, settled once the pieces
+ * are built), or its bytes to be read on the page (`body`).
+ */
+export type FetchedAnswer<R> =
+  | { readonly head: AnswerHead; readonly record: Promise<R>; readonly body?: undefined }
+  | { readonly head: AnswerHead; readonly body: ArrayBuffer; readonly record?: undefined };
+
+/** A fetch that got no answer: the network failed, or the request was aborted. */
+export class AnswerUnreachedError extends Error {
+  override readonly name = "AnswerUnreachedError";
+
+  constructor(
+    message: string,
+    readonly aborted: boolean,
+  ) {
+    super(message);
+  }
 }
 
 /** What the UI loop sends to the decoding worker. A buffer is transferred, not copied. */
@@ -156,6 +187,12 @@ export type DecodingReply =
       readonly rest?: unknown;
     }
   | { readonly id: number; readonly kind: "error"; readonly message: string; readonly failureName: string };
+
+/** Everything the page sends to the decoding worker. */
+export type WorkerMessage = DecodingRequest | FetchRequest | AbortRequest;
+
+/** Everything the decoding worker sends to the page. */
+export type WorkerReply = DecodingReply | FetchReply;
 
 /** The text of an answer body; bytes are read as UTF-8, as the backend sends them. */
 export function bodyText(body: AnswerBody): string {
@@ -312,7 +349,11 @@ interface Pending {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly decoder: string | null;
+  /** A fetch's: takes its head, its undecoded answer or its failure; true when that ends it. */
+  readonly answered?: (reply: FetchReply) => boolean;
 }
+
+const ignore = () => undefined;
 
 /**
  * One long-lived worker for every large answer. It is started once (at the app's start, so that
@@ -346,6 +387,54 @@ export class SharedWorkerDecoding implements AnswerDecoding {
     return this.run(body, decoder as BackgroundDecoder<unknown>) as Promise<R>;
   }
 
+  fetch<R, Plain>(
+    request: AnswerFetch,
+    decoder: BackgroundDecoder<R, Plain>,
+    signal: AbortSignal,
+  ): Promise<FetchedAnswer<R>> {
+    if (signal.aborted) return Promise.reject(new AnswerUnreachedError("the request was aborted", true));
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise<FetchedAnswer<R>>((resolve, reject) => {
+      let heard = false;
+      let record!: { resolve: (value: unknown) => void; reject: (error: Error) => void };
+      const decoded = new Promise<R>((resolve, reject) => {
+        record = { resolve: resolve as (value: unknown) => void, reject };
+      });
+      // Nobody may wait for the record (the answer was refused after its head): not an unhandled one.
+      decoded.catch(ignore);
+      const onAbort = () => {
+        if (heard || !this.pending.delete(id)) return;
+        worker.postMessage({ id, abort: true } satisfies WorkerMessage);
+        reject(new AnswerUnreachedError("the request was aborted", true));
+      };
+      this.pending.set(id, {
+        receiver: new PieceReceiver(decoder as BackgroundDecoder<unknown>),
+        resolve: (value) => record.resolve(value),
+        reject: (error) => (heard ? record.reject(error) : reject(error)),
+        decoder: decoder.name,
+        answered: (reply) => {
+          heard = true;
+          signal.removeEventListener("abort", onAbort);
+          switch (reply.kind) {
+            case "unreached":
+              reject(new AnswerUnreachedError(reply.message, reply.aborted));
+              return true;
+            case "answer":
+              resolve({ head: reply.head, body: reply.body });
+              return true;
+            case "head":
+              resolve({ head: reply.head, record: decoded });
+              return false;
+          }
+        },
+      });
+      signal.addEventListener("abort", onAbort);
+      const message: WorkerMessage = { id, fetch: request, decoder: decoder.name };
+      worker.postMessage(message, request.body instanceof ArrayBuffer ? [request.body] : []);
+    });
+  }
+
   /** Ends the worker; waiting requests fail. */
   stop(): void {
     this.worker?.terminate();
@@ -372,7 +461,7 @@ export class SharedWorkerDecoding implements AnswerDecoding {
   private ensureWorker(): Worker {
     if (this.worker !== null) return this.worker;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<DecodingReply>) => this.receive(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.receive(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.lose(worker, event.message || "decoding worker failed", "WorkerError");
@@ -382,9 +471,13 @@ export class SharedWorkerDecoding implements AnswerDecoding {
     return worker;
   }
 
-  private receive(reply: DecodingReply): void {
+  private receive(reply: WorkerReply): void {
     const pending = this.pending.get(reply.id);
     if (pending === undefined) return;
+    if (reply.kind === "head" || reply.kind === "answer" || reply.kind === "unreached") {
+      if (pending.answered?.(reply) ?? true) this.pending.delete(reply.id);
+      return;
+    }
     const outcome = pending.receiver.take(reply);
     if (!outcome.done) return;
     this.pending.delete(reply.id);

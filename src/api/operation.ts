@@ -105,6 +105,8 @@ export type OperationInput<P extends string, B> = PathPart<P> &
   BodyPart<B> & {
     /** Query parameters, in the order given; undefined values are left out. */
     readonly query?: QueryParams;
+    /** Aborts the request (on the decoding worker too, where it was sent from there). */
+    readonly signal?: AbortSignal;
   };
 
 /** The call values as an optional or required argument, depending on whether any are required. */

@@ -12,6 +12,7 @@ import {
 import {
   type AnswerBody,
   type AnswerDecoding,
+  type BackgroundDecoder,
   bodyText,
   decodeHere,
   LARGE_ANSWER_BYTES,
@@ -26,6 +27,7 @@ import {
   readWith,
 } from "./operation";
 import type { ApiAnswer, RawAnswer } from "./raw-answer";
+import { DecodedOnWorker, type FetchingDecoding, workerTransport } from "./worker-transport";
 
 /** Settings of a generated client. */
 export interface RestClientOptions {
@@ -190,6 +192,8 @@ export class RestClient {
         data: payload,
         headers: operation.headers === undefined ? undefined : { ...operation.headers },
         extra: operation.tokenRequired === false ? { tokenRequired: false } : undefined,
+        signal: input.signal,
+        adapter: operation.background === undefined ? undefined : this.transportOf(operation.background),
       });
     } catch (error) {
       throw toApiRequestError(error, {
@@ -197,9 +201,23 @@ export class RestClient {
         path: (error as { config?: { url?: string } })?.config?.url ?? path,
       });
     }
+    if (response.data instanceof DecodedOnWorker) {
+      const decoded = response.data as DecodedOnWorker<R>;
+      const raw: RawAnswer = { ...rawFields(response), body: "", bodyBytes: decoded.bytes };
+      return { data: await decoded.record, response: raw };
+    }
     const { raw, body } = answerOf(response, response.status === 200);
     const data = raw.status === 200 ? await this.decode(operation, body, raw.bodyBytes) : undefined;
     return { data, response: raw };
+  }
+
+  /**
+   * Where the decoding service has a worker, a large reader's request goes out from it, so that
+   * its long answers never load on the page's thread; elsewhere (Node) the client's own adapter.
+   */
+  private transportOf<R>(decoder: BackgroundDecoder<R>) {
+    const decoding = this.decoding;
+    return decoding.fetch === undefined ? undefined : workerTransport(decoding as FetchingDecoding, decoder);
   }
 
   /**

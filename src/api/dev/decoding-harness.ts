@@ -3,8 +3,9 @@
  * (`import("/src/api/dev/decoding-harness.ts")`); the application never imports it.
  *
  * It fetches a generated feed answer through the real HTTP client and generated client, decodes it
- * with the feed's decoder either on the application's decoding worker or with the strict reader on
- * the page's own thread, and watches the page's event loop
+ * with the feed's decoder either on the application's decoding worker (which then also fetches it,
+ * as the app's feed is fetched) or with the strict reader on the page's own thread, and watches the
+ * page's event loop
  * meanwhile: a 10 ms heartbeat notes the longest gap between its beats, and the long-task observer
  * notes the tasks over 50 ms. The same fetch on both paths shows what the worker spares the page.
  */
@@ -26,8 +27,9 @@ export interface DecodingCheckOptions {
   /** Studies in the generated answer. */
   readonly count: number;
   /**
-   * "worker": the background decoding worker; "page": the strict reader on the page's thread;
-   * "fetch": the answer fetched through the same HTTP client and not decoded at all.
+   * "worker": fetched and decoded by the background decoding worker; "page": fetched on the page
+   * and read by the strict reader on the page's thread; "fetch": the answer fetched on the page
+   * through the same HTTP client and not decoded at all.
    */
   readonly mode: DecodingCheckMode;
 }
