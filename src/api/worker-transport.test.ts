@@ -357,3 +357,24 @@ describe("a request given up on the page", () => {
     expect(ChannelWorker.started.flatMap((w) => w.got)).toEqual([]);
   });
 });
+
+describe("a decoding worker that dies while it fetches", () => {
+  it("fails the waiting request as a failed attempt, and the next request starts a new worker", async () => {
+    const { worker: onWorker } = services();
+    const id = uniqueId();
+    const route = `POST /__test/echo/${id}`;
+    await faults.set(route, [answer.delay(1_500), answer.ok(feedAnswer(2))]);
+    const sent = onWorker.isolateRestClient
+      .send(faultyFeed, { path: { id } })
+      .catch((error: unknown) => error);
+    await vi.waitFor(async () => expect(await faults.seen(route)).toHaveLength(1));
+    worker().onerror?.({ message: "out of memory", preventDefault() {} } as ErrorEvent);
+    const failure = (await sent) as ApiRequestError;
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect(failure.kind).toBe("unknown");
+    expect(failure.cause).toMatchObject({ name: "BackgroundDecodingError", failureName: "WorkerError" });
+    const { data } = await onWorker.isolateRestClient.send(faultyFeed, { path: { id } });
+    expect(data?.patients).toHaveLength(2);
+    expect(ChannelWorker.started).toHaveLength(2);
+  });
+});
