@@ -48,7 +48,13 @@ function benchProbe() {
   window.Worker = class extends PageWorker {
     constructor(...args: ConstructorParameters<typeof Worker>) {
       super(...args);
-      this.addEventListener("message", () => w.__bench.decoded.push(performance.now()));
+      this.addEventListener("message", (event: MessageEvent) => {
+        // The worker fetches the feed itself, so its answers are in the worker's resource timing,
+        // not the page's: the head of each answer says when its last byte had arrived.
+        const head = (event.data as { head?: { url: string; arrivedAt: number } } | null)?.head;
+        if (head === undefined) w.__bench.decoded.push(performance.now());
+        else if (head.url.includes("/patients/get_feed")) w.__bench.answers.push(head.arrivedAt - performance.timeOrigin);
+      });
     }
   };
   new PerformanceObserver((list) => {

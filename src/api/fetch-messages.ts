@@ -24,6 +24,13 @@ export interface AnswerHead {
   readonly headers: Readonly<Record<string, string>>;
   /** The body's length in bytes. */
   readonly bytes: number;
+  /**
+   * When the body's last byte had arrived, in milliseconds since the epoch on the clock every
+   * context of the page shares (`performance.timeOrigin + performance.now()`). A request sent
+   * from the worker is in the worker's resource timing, not the page's: this is the page's way to
+   * time what follows the answer (`arrivedAt - performance.timeOrigin` on the page's clock).
+   */
+  readonly arrivedAt: number;
 }
 
 /** The page asks the worker to fetch and decode; the request body's buffer is moved. */

@@ -51,6 +51,7 @@ export async function answerFetch(
   const { id, fetch: asked } = request;
   let response: Response;
   let body: ArrayBuffer;
+  let arrivedAt: number;
   try {
     response = await fetch(asked.url, {
       method: asked.method,
@@ -60,6 +61,7 @@ export async function answerFetch(
       signal,
     });
     body = await response.arrayBuffer();
+    arrivedAt = performance.timeOrigin + performance.now();
   } catch (error) {
     post({ id, kind: "unreached", message: String(error), aborted: signal.aborted }, []);
     return;
@@ -70,6 +72,7 @@ export async function answerFetch(
     url: response.url || asked.url,
     headers: headerRecord(response.headers),
     bytes: body.byteLength,
+    arrivedAt,
   };
   if (signal.aborted) return;
   if (head.status !== 200 || head.bytes < LARGE_ANSWER_BYTES) {
