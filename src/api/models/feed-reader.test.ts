@@ -246,7 +246,7 @@ describe("the feed scanner", () => {
     ["a generated batch", JSON.stringify(feedAnswer(20))],
     ["spaces between the tokens", batch(study.replaceAll(",", " , ").replaceAll(":", " : "))],
     ["keys in another order", batch(JSON.stringify(Object.fromEntries(Object.entries(full).reverse())))],
-    ["escapes in texts", changed("public_study_id", JSON.stringify('a\\b"c\u00e9\n\u0000/'))],
+    ["escapes in texts", changed("public_study_id", JSON.stringify('a\\b"c\u00e9/'))],
     ["a negative count", changed("reports", '{"reports_num":-3}')],
     [
       "unknown keys with values of every kind",
@@ -259,6 +259,10 @@ describe("the feed scanner", () => {
   });
 
   it.each([
+    [
+      "escaped control characters in a text",
+      changed("patient", JSON.stringify({ patient_name: "a\nb\u0000c" })),
+    ],
     ["a key given twice (the last one counts)", changed("id", '"first","id":"second"')],
     ["a key spelled with an escape", changed("velmo_site", '"v1","velmo\\u005fsite":"v2"')],
     ["a count with a fraction of zero", changed("reports", '{"reports_num":2.0}')],
@@ -282,6 +286,12 @@ describe("the feed scanner", () => {
 
   it.each([
     ["a control character inside a text", changed("id", '"a\u0001b"')],
+    ["a zero character in a patient's name", changed("patient", '{"patient_name":"a\u0000b"}')],
+    ["a control character in a tag", changed("tags", '[{"title":"a\u001f","sub_title":"b"}]')],
+    ["a control character in the study time", changed("timestamp", '"2024-03-01T10:01:00Z\u0009"')],
+    ["a control character in the cursor", '{"next_batch":"c\u000a","patients":[]}'],
+    ["a control character in a value the feed does not know", changed("isValid", 'true,"x":["a\u0002"]')],
+    ["a control character in a key the feed does not know", changed("isValid", 'true,"x\u0003":1')],
     ["a trailing comma", batch(`$study,`)],
     ["text after the batch", `$batch(study)x`],
     ["a cut-off answer", batch(study).slice(0, 500)],

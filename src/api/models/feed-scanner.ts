@@ -8,12 +8,13 @@
  * writer packs. Texts are cut from the answer as they are; nothing else is built.
  *
  * It takes only text that is plainly right: the JSON grammar in its common, compact form and the
- * feed's values with their JSON types. Anything else (a control character anywhere, a key given
+ * feed's values with their JSON types. Anything else (a control character in a text, a key given
  * twice, a number with a fraction, a value of the wrong type, nesting deeper than a feed has)
  * stops it with {@link UnusualValue}, and the caller parses the text and takes the road through
  * the parsed JSON, which ends at the zod shapes when a value is wrong. So the scanner never accepts
  * what `JSON.parse` and the readers after it would refuse, nor reads anything differently.
  */
+import { SEARCH_SEPARATOR } from "./study";
 import {
   ABSENT,
   type PartItem,
@@ -50,8 +51,22 @@ const NINE = 57;
 /** Deeper nesting than this in a value the feed does not know stops the scanner. */
 const MAX_DEPTH = 32;
 
-/** Characters below the space: JSON allows four of them between tokens, none inside a text. */
-const CONTROLS = Array.from({ length: 32 }, (_, code) => String.fromCharCode(code));
+/**
+ * Characters below the space: JSON allows none inside a text (and the scanner takes only spaces
+ * between tokens). Texts are not looked at one by one: every text the scanner keeps ends up in a
+ * pack's text, which is checked once when the pack is done; the few it does not keep (the study
+ * time, the cursor, what it skips) are checked where they are read.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point.
+const CONTROL = /[\u0000-\u001f]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, but for the search separator.
+const OTHER_CONTROL = /[\u0001-\u001f]/;
+
+/** `s`, when it holds no control character. */
+function plain(s: string): string {
+  if (CONTROL.test(s)) unusual();
+  return s;
+}
 
 // The keys of each object, in the order the backend writes them (the first guess for the next key).
 const BATCH_KEYS = keyList(["next_batch", "patients"]);
@@ -139,7 +154,6 @@ class FeedScanner {
     private readonly t: string,
     private readonly size: number,
   ) {
-    for (const control of CONTROLS) if (t.includes(control)) unusual();
     const backslash = t.indexOf("\\");
     this.escapeAt = backslash < 0 ? t.length : backslash;
   }
@@ -157,7 +171,7 @@ class FeedScanner {
         if (key < 0) this.skip(0);
         else {
           seen = this.once(seen, key);
-          if (key === 0) next = this.optionalText();
+          if (key === 0) next = this.isNull() ? undefined : plain(this.text());
           else if (this.isNull()) hasPatients = false;
           else {
             hasPatients = true;
@@ -174,19 +188,38 @@ class FeedScanner {
   private studies(): StudyPack[] {
     const packs: StudyPack[] = [];
     let writer = new StudyPackWriter(this.size);
+    let separators = 0;
     this.expect(OPEN_LIST);
     if (this.enter(CLOSE_LIST)) {
       do {
         this.study();
         writer.writeFields(this.fields);
+        // The search text joins the public study id, the patient's name and id and the accessions.
+        separators += 2 + this.fields.accessions.length;
         if (writer.count === this.size) {
-          packs.push(writer.finish());
+          packs.push(this.finished(writer, separators));
           writer = new StudyPackWriter(this.size);
+          separators = 0;
         }
       } while (this.more(CLOSE_LIST));
     }
-    if (writer.count > 0) packs.push(writer.finish());
+    if (writer.count > 0) packs.push(this.finished(writer, separators));
     return packs;
+  }
+
+  /**
+   * The pack of `writer`, when none of its texts holds a control character: none but the search
+   * texts' separators, `separators` of them.
+   */
+  private finished(writer: StudyPackWriter, separators: number): StudyPack {
+    const pack = writer.finish();
+    const text = pack.text;
+    if (OTHER_CONTROL.test(text)) unusual();
+    let found = 0;
+    for (let at = text.indexOf(SEARCH_SEPARATOR); at >= 0; at = text.indexOf(SEARCH_SEPARATOR, at + 1))
+      found++;
+    if (found !== separators) unusual();
+    return pack;
   }
 
   private study(): void {
@@ -227,7 +260,7 @@ class FeedScanner {
             this.displayInfo(f);
             break;
           case 7:
-            f.timestamp = this.text();
+            f.timestamp = plain(this.text());
             break;
           case 8:
             this.tags(f.tags);
@@ -603,6 +636,7 @@ class FeedScanner {
       const name = names[i];
       if (name.length === length && t.startsWith(name, start)) return i;
     }
+    plain(t.slice(start, end));
     return -1;
   }
 
@@ -742,12 +776,12 @@ class FeedScanner {
     this.space();
     const t = this.t;
     const code = t.charCodeAt(this.at);
-    if (code === QUOTE) this.text();
+    if (code === QUOTE) plain(this.text());
     else if (code === OPEN_OBJECT) {
       this.at++;
       if (this.enter(CLOSE_OBJECT)) {
         do {
-          this.text();
+          plain(this.text());
           this.expect(COLON);
           this.skip(depth + 1);
         } while (this.more(CLOSE_OBJECT));
