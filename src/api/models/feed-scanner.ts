@@ -17,6 +17,7 @@
 import { SEARCH_SEPARATOR } from "./study";
 import {
   ABSENT,
+  empty,
   type PartItem,
   StudyFields,
   type StudyPack,
@@ -370,7 +371,7 @@ class FeedScanner {
   /** A share information object into `items`; see `StudyFields`. */
   private share(items: PartItem[]): true {
     const pairs = this.pairs;
-    pairs.length = 0;
+    empty(pairs);
     let hasPossibilities = false;
     let hasFrom = false;
     let shareId: string | undefined;
@@ -533,7 +534,7 @@ class FeedScanner {
         let id = "";
         let valueCount = ABSENT;
         let seen = 0;
-        values.length = 0;
+        empty(values);
         this.expect(OPEN_OBJECT);
         if (this.enter(CLOSE_OBJECT)) {
           let key = -1;

@@ -101,7 +101,7 @@ export type PartItem = string | number | undefined;
 export class StudyFields {
   id = "";
   velmoPatientId: string | undefined = undefined;
-  accessions: string[] = [];
+  readonly accessions: string[] = [];
   institution = "";
   publicStudyId = "";
   timestamp = "";
@@ -110,17 +110,17 @@ export class StudyFields {
   icon = "";
   acute = 0;
   abnormal = 0;
-  title: string[] = [];
+  readonly title: string[] = [];
   subtitle = "";
   severity: string | undefined = undefined;
-  flows: PartItem[] = [];
-  tags: PartItem[] = [];
+  readonly flows: PartItem[] = [];
+  readonly tags: PartItem[] = [];
   hasShare = false;
-  share: PartItem[] = [];
+  readonly share: PartItem[] = [];
   hasReport = false;
-  report: PartItem[] = [];
+  readonly report: PartItem[] = [];
   hasFilters = false;
-  filters: PartItem[] = [];
+  readonly filters: PartItem[] = [];
   hasChats = false;
   chatUnread = ABSENT;
   chatCount = 0;
@@ -135,29 +135,26 @@ export class StudyFields {
   supportedPhi = 0;
   valid = ABSENT;
 
-  /**
-   * Back to a study with nothing read; the required texts are then set by the reader. Fresh lists
-   * cost less than emptying the old ones.
-   */
+  /** Back to a study with nothing read; the required texts are then set by the reader. */
   clear(): void {
     this.velmoPatientId = undefined;
-    this.accessions = [];
+    empty(this.accessions);
     this.institution = "";
     this.velmoSite = undefined;
     this.icon = "";
     this.acute = 0;
     this.abnormal = 0;
-    this.title = [];
+    empty(this.title);
     this.subtitle = "";
     this.severity = undefined;
-    this.flows = [];
-    this.tags = [];
+    empty(this.flows);
+    empty(this.tags);
     this.hasShare = false;
-    this.share = [];
+    empty(this.share);
     this.hasReport = false;
-    this.report = [];
+    empty(this.report);
     this.hasFilters = false;
-    this.filters = [];
+    empty(this.filters);
     this.hasChats = false;
     this.chatUnread = ABSENT;
     this.chatCount = 0;
@@ -172,6 +169,14 @@ export class StudyFields {
     this.supportedPhi = 0;
     this.valid = ABSENT;
   }
+}
+
+/**
+ * Empties a list and keeps its room: cheaper than a fresh list or setting its length, which gives
+ * the room back and takes it again at the next push.
+ */
+export function empty(list: unknown[]): void {
+  while (list.length > 0) list.pop();
 }
 
 function object(v: unknown): Obj {
