@@ -235,6 +235,18 @@ describe("DI, the signed-in part", () => {
     expect(di.studiesRepository).toBe(repository);
   });
 
+  it("reads the signed-in part's stored records with the readers its chunk brings", async () => {
+    const { di, fetches } = await containerWithChunk();
+    const waiting = di.loadSignedIn();
+    fetches[0]?.();
+    await waiting;
+    const settings = signedInWiring.signedInStoredRecords.Settings.absent();
+    expect(di.localStorage.getAppSettings()).toEqual(settings);
+    expect(di.localStorage.loadTopicsInformation()).toBe(
+      signedInWiring.signedInStoredRecords.TopicsInfo.absent(),
+    );
+  });
+
   it("makes a new state-machine builder per call over the kept services", async () => {
     const di = await attachedTestContainer();
     expect(di.newStudiesBlocBuilder()).not.toBe(di.newStudiesBlocBuilder());

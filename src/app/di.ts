@@ -43,7 +43,9 @@ import type {
   ContactsRepository,
   FirestoreWrapper,
 } from "./contracts/chat";
-import type { StudiesBlocBuilder } from "./contracts/worklist";
+import type { StudiesBlocBuilder, StudyRecords } from "./contracts/worklist";
+import type { ChatRecords } from "./contracts/chat";
+import type { SignedInStoredRecords } from "./shell-stored-records";
 import type { AppUpdateService } from "../notifications/app-update";
 import type {
   DeepLinkManager,
@@ -152,6 +154,12 @@ export interface SignedInFactories {
     restClientService: RestClientService;
   }): ReportsRepository;
   clinicalInfoRepository(inputs: { restClientService: RestClientService }): ClinicalInfoRepository;
+  /** The worklist's records the shell's navigation builds. */
+  studyRecords(): StudyRecords;
+  /** The chat's records the shell's navigation builds. */
+  chatRecords(): ChatRecords;
+  /** The readers of the records local storage keeps for the signed-in part. */
+  storedRecords(): SignedInStoredRecords;
   /** A new builder of the worklist's state machine. */
   studiesBlocBuilder(inputs: { connectionService: ConnectionService }): StudiesBlocBuilder;
   /** A new builder of the contacts page's state machine. */

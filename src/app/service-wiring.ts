@@ -20,7 +20,7 @@ import {
   ServerConfigurationService,
   type SupportBuiltIns,
   SupportContactInfo,
-  TopicsInfo,
+  type TopicsInfo,
   timeCountLogger,
   UpdateUserInformationRequest,
 } from "../api";
@@ -64,9 +64,7 @@ import {
   LogDatabaseProvider,
 } from "../eventlog/database";
 import type { KinesisStreamSettings, RegionSource, TabLogRelay } from "../eventlog/shipping";
-import { chatRecords } from "../chat";
 import { AppUpdateService } from "../notifications/app-update";
-import { settingsCodec } from "../notifications/settings-record";
 import {
   type InstalledApplication,
   type StoreVersionLookup,
@@ -111,7 +109,6 @@ import { CapacitorDevicePlatform, type DevicePlatform } from "../platform/device
 import type { MailComposer } from "../platform/mail";
 import type { ViewContext } from "../ui";
 import { LINK_PATH } from "./services/pending-carrier";
-import { studyRecords } from "./study-records";
 import type { ServiceFactories, SignedInFactories } from "./di";
 import { LazyPart } from "./lazy-part";
 import type { SignedInInputs } from "./signed-in-wiring";
@@ -122,7 +119,8 @@ import type { AppRouter } from "./route/app-router";
 import { ChatRouteArgs, StudyMainRouteArgs } from "./route/route-args";
 import { ExternalNavigationService, type PendingCarrier } from "./services/external-navigation-service";
 import type { AppConfig } from "./config";
-import type { ShellStoredRecords } from "./shell-stored-records";
+import type { ShellStoredRecords, SignedInStoredRecords } from "./shell-stored-records";
+import type { Settings } from "../notifications/settings-record/settings";
 import {
   afterFirstPaint,
   DeferredLogOutput,
@@ -317,8 +315,12 @@ export function shownScreenOf(router: AppRouter): ShownScreen {
   return { kind: "other" };
 }
 
-/** The readers and writers of the records local storage keeps, as this build has them. */
-export function storedRecordCodecs() {
+/**
+ * The readers and writers of the records local storage keeps, as this build has them. Those only
+ * the signed-in part reads come with its chunk: local storage reads a record when it is asked for
+ * it, and only the signed-in part's services ask for them.
+ */
+export function storedRecordCodecs(signedIn: () => SignedInStoredRecords) {
   return {
     DiscoveryInfo: {
       fromJson: (json: Readonly<Record<string, unknown>>) => DiscoveryInfo.fromJson(json),
@@ -339,11 +341,15 @@ export function storedRecordCodecs() {
       toJson: (info: SupportContactInfo) => info.toJson(),
     },
     TopicsInfo: {
-      fromJson: (json: Readonly<Record<string, unknown>>) => TopicsInfo.fromJson(json),
-      toJson: (info: TopicsInfo) => info.toJson(),
-      absent: () => TopicsInfo.invalid,
+      fromJson: (json: Readonly<Record<string, unknown>>) => signedIn().TopicsInfo.fromJson(json),
+      toJson: (info: TopicsInfo) => signedIn().TopicsInfo.toJson(info),
+      absent: () => signedIn().TopicsInfo.absent(),
     },
-    Settings: settingsCodec,
+    Settings: {
+      fromJson: (json: Readonly<Record<string, unknown>>) => signedIn().Settings.fromJson(json),
+      toJson: (settings: Settings) => signedIn().Settings.toJson(settings),
+      absent: () => signedIn().Settings.absent(),
+    },
     UserLogInfo: {
       fromJson: (json: Readonly<Record<string, unknown>>) => UserLogInfo.fromJson(json),
       toJson: (info: UserLogInfo) => info.toJSON(),
@@ -554,6 +560,9 @@ const SIGNED_IN_FACTORIES = [
   "navigationAuthenticator",
   "reportsRepository",
   "clinicalInfoRepository",
+  "studyRecords",
+  "chatRecords",
+  "storedRecords",
   "studiesBlocBuilder",
   "contactsBlocBuilder",
   "chatsBlocBuilder",
@@ -599,7 +608,8 @@ export function serviceFactories(
   return {
     signedIn,
     ...signedInDelegates(signedIn),
-    localStorage: () => new LocalStorage<ShellStoredRecords>(storedRecordCodecs()),
+    localStorage: () =>
+      new LocalStorage<ShellStoredRecords>(storedRecordCodecs(() => signedIn.get().storedRecords())),
     restClientService: ({ session }) => {
       const client = lazyOperations<RestClientService>("RestClientService", async () => {
         const { RestClientService } = await loadCallFrame();
@@ -722,8 +732,20 @@ export function serviceFactories(
       new ExternalNavigationService(authService, router, {
         connectionService,
         alertNoInternetConnection: (context) => platform.alertNoInternetConnection(context),
-        studyRecords,
-        chatRecords,
+        // The records come with the signed-in part; a request waits for it before it runs.
+        studyRecords: {
+          navigation: (name) => signedIn.get().studyRecords().navigation(name),
+          get empty() {
+            return signedIn.get().studyRecords().empty;
+          },
+        },
+        chatRecords: {
+          get roomTypes() {
+            return signedIn.get().chatRecords().roomTypes;
+          },
+          chatRoom: (fields) => signedIn.get().chatRecords().chatRoom(fields),
+        },
+        signedInReady: () => signedIn.ready(),
         chatNavigationRecord,
         carrier: platform.pendingCarrier,
         newChatSessionId: () => uuidv4(),

@@ -23,3 +23,14 @@ export interface ShellStoredRecords {
 }
 
 export type ShellLocalStorage = LocalStorage<ShellStoredRecords>;
+
+/** The readers and writers of the records only the signed-in part reads, loaded with it. */
+export interface SignedInStoredRecords {
+  readonly TopicsInfo: StoredRecordCodec<TopicsInfo> & { absent(): TopicsInfo };
+  readonly Settings: StoredRecordCodec<Settings> & { absent(): Settings };
+}
+
+interface StoredRecordCodec<T> {
+  fromJson(json: Readonly<Record<string, unknown>>): T;
+  toJson(value: T): Record<string, unknown>;
+}

@@ -12,8 +12,8 @@ import {
   AuthenticationWrapper,
   type SignInServices,
   SignInServicesProvider,
-  UserInfoPage,
 } from "../auth/screens";
+import { chunkView } from "./chunk-view";
 import type { AuthenticationViews, AuthenticationWrapperProps, LoginRequestSource } from "./contracts/auth";
 import type { DI } from "./di";
 import type { SignInSettings } from "./shell-views";
@@ -83,11 +83,21 @@ function MainFlowAuthenticationPage() {
   );
 }
 
+// Shown once after the first sign-in only: its form, country codes and checks are not needed to
+// draw the sign-in page, so they come in a chunk of their own (fetched after the first page).
+const loadUserInfoPage = async () => (await import("../auth/screens/user-info-page")).UserInfoPage.createPage;
+const UserInfoPageView = chunkView("The user-information page", loadUserInfoPage);
+
+/** Fetches the user-information page's chunk, so that it is in memory before it is shown. */
+export function preloadUserInfoPage(): Promise<unknown> {
+  return loadUserInfoPage();
+}
+
 function MainFlowUserInfoPage() {
   const bloc = useMainAppBloc();
   return (
     <SignInScope>
-      {UserInfoPage.createPage({ onUserInfoComplete: () => bloc.add(MainAppEvent.onUserInfoComplete()) })}
+      <UserInfoPageView onUserInfoComplete={() => bloc.add(MainAppEvent.onUserInfoComplete())} />
     </SignInScope>
   );
 }

@@ -34,7 +34,11 @@ import type { ContactsDatabaseProvider } from "../eventlog/database";
 import type { LiveData } from "../lib/live-data";
 import { NotificationsSubscriptionService } from "../notifications/notifications-subscription-service";
 import { NotificationData, notificationDataToJson } from "../notifications/payload/notification-data";
-import { settingsRecords } from "../notifications/settings-record";
+import { settingsCodec, settingsRecords } from "../notifications/settings-record/settings";
+import { TopicsInfo } from "../api/models/subscription";
+import { chatRecords } from "../chat/chat-records";
+import type { SignedInStoredRecords } from "./shell-stored-records";
+import { studyRecords } from "./study-records";
 import type { FirebaseServices } from "../platform/firebase-auth";
 import type { ShareSheet } from "../platform/share";
 import type { DynamicLinks } from "../platform/links";
@@ -97,9 +101,22 @@ function chatSessionOf(authService: AuthService): ChatServiceSession {
   };
 }
 
+/** The readers of the records local storage keeps for the signed-in part. */
+export const signedInStoredRecords: SignedInStoredRecords = {
+  TopicsInfo: {
+    fromJson: (json) => TopicsInfo.fromJson(json),
+    toJson: (info) => info.toJson(),
+    absent: () => TopicsInfo.invalid,
+  },
+  Settings: settingsCodec,
+};
+
 /** Every service of the signed-in part, as the container builds it. */
 export function signedInFactories(inputs: SignedInInputs): SignedInFactories {
   return {
+    studyRecords: () => studyRecords,
+    chatRecords: () => chatRecords,
+    storedRecords: () => signedInStoredRecords,
     settingsService: ({ authService, localStorage, notificationsSubscriptionService }) =>
       new SettingsService(authService, localStorage, notificationsSubscriptionService, {
         settings: settingsRecords,

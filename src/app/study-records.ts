@@ -1,5 +1,5 @@
 /** The worklist's records the shell's navigation builds: the study screen's tabs and the empty study. */
-import { Study } from "../api";
+import { Study } from "../api/models/study";
 import { StudyMainPageNavigation } from "../worklist/study/study-main-page-navigation";
 import type { StudyRecords } from "./contracts/worklist";
 

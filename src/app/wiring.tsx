@@ -45,7 +45,7 @@ import {
   serviceFactories,
 } from "./service-wiring";
 import type { CaseViewSettings, ShellViews, SignInSettings } from "./shell-views";
-import { signInViews } from "./sign-in-slots";
+import { preloadUserInfoPage, signInViews } from "./sign-in-slots";
 import { afterFirstPaint, noteFirstPageIn } from "./startup/after-first-paint";
 import { windowZoneTarget } from "./startup/guarded-zone";
 import { rootView, startupFailureView } from "./startup/root-view";
@@ -124,6 +124,7 @@ function startAfterFirstPaint(): void {
   sharedAnswerDecoding();
   warmPictures();
   void loadMainContent().catch(() => undefined);
+  void preloadUserInfoPage().catch(() => undefined);
   void loadPhoneMetadata().catch(() => undefined);
 }
 

@@ -30,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup({ connected = true } = {}) {
+function setup({ connected = true, signedInReady = undefined as (() => Promise<unknown>) | undefined } = {}) {
   const auth = new FakeAuthService();
   const router = new AppRouter(testRoutePages);
   const context = { name: "top of the stack" } as unknown as ViewContext;
@@ -45,6 +45,7 @@ function setup({ connected = true } = {}) {
     chatNavigationRecord: (eventType, chatSessionId, chatId, value) =>
       new GeneralDataLog(eventType, { chat_session_id: chatSessionId, chat_id: chatId, value }),
     pending: new PendingNavigation(),
+    signedInReady,
   });
   const loginRequests: boolean[] = [];
   service.loginRequired.register((value) => loginRequests.push(value));
@@ -290,6 +291,45 @@ describe("ExternalNavigationService", () => {
 
     expect(pages()).toEqual([]);
     expect(logged()).toContain("Level.warning unknown notification type");
+  });
+
+  describe("while the pages it opens are still being fetched", () => {
+    function chunk() {
+      let loaded: () => void = () => undefined;
+      const ready = new Promise<void>((resolve) => {
+        loaded = resolve;
+      });
+      return { ready: () => ready, loaded: () => loaded() };
+    }
+
+    it("holds a request made signed in until the chunk is in memory, then opens it", async () => {
+      const { ready, loaded } = chunk();
+      const { auth, service, pages } = setup({ signedInReady: ready });
+      auth.signIn(user);
+      const opening = service.navToViewer(viewer("case-7"), true, RouteOrigin.notification);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(pages()).toEqual([]);
+
+      loaded();
+      await vi.advanceTimersByTimeAsync(100);
+      await opening;
+      expect(pages()).toEqual([studyPage("case-7", "Images")]);
+    });
+
+    it("keeps a request made signed out and opens it after sign-in once the chunk is in memory", async () => {
+      const { ready, loaded } = chunk();
+      const { auth, service, pages, loginRequests } = setup({ signedInReady: ready });
+      await service.navToViewer(viewer("case-8"), true, RouteOrigin.notification);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loginRequests).toEqual([true]);
+
+      auth.signIn(user);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(pages()).toEqual([]);
+      loaded();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(pages()).toEqual([studyPage("case-8", "Images")]);
+    });
   });
 
   it("drops the pending request at sign-out, so that it never runs for the next user", async () => {

@@ -93,6 +93,11 @@ export interface ExternalNavigationDeps {
   readonly studyRecords: StudyRecords;
   readonly chatRecords: ChatRecords;
   readonly chatNavigationRecord: ChatNavigationRecord;
+  /**
+   * Settles once the records and pages a request opens are in memory (their chunk loads with the
+   * signed-in part); a request runs after it, whether at once or after a sign-in.
+   */
+  readonly signedInReady?: () => Promise<unknown>;
   /** The process-wide slot unless given. */
   readonly pending?: PendingNavigation;
   /** Where a kept request survives a page load; none keeps it in memory only. */
@@ -265,15 +270,23 @@ export class ExternalNavigationService {
     requestLogin: boolean,
     carried: CarriedRequest | null = null,
   ): Promise<void> {
+    const ready = this.deps.signedInReady;
+    const run: NavigationAction =
+      ready === undefined
+        ? action
+        : async () => {
+            await ready();
+            await action();
+          };
     const inactive = await this.authService.checkInactivityTimePassed(InactiveCheckOrigin.notifications);
     if (!inactive) {
       const token = await this.authService.getIdToken();
       if (token !== "") {
-        await action();
+        await run();
         return;
       }
     }
-    this._onUserNotAuthenticate(requestLogin, action, carried);
+    this._onUserNotAuthenticate(requestLogin, run, carried);
   }
 
   /**

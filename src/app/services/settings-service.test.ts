@@ -14,6 +14,7 @@ import {
 } from "../contracts/fakes";
 import type { StudyFilters, UserFilterEntity } from "../contracts/worklist";
 import { storedRecordCodecs } from "../service-wiring";
+import { signedInStoredRecords } from "../signed-in-wiring";
 import type { ShellStoredRecords } from "../shell-stored-records";
 import { SettingsService } from "./settings-service";
 import { UserFiltersMapper } from "./user-filters-mapper";
@@ -43,7 +44,7 @@ async function setup(storedGroups: object[] = [], { signedIn = true } = {}) {
   const store = new FakePreferenceStore({
     app_settings_v2: JSON.stringify({ studyFilters: { filters: storedGroups } }),
   });
-  const localStorage = new LocalStorage<ShellStoredRecords>(storedRecordCodecs());
+  const localStorage = new LocalStorage<ShellStoredRecords>(storedRecordCodecs(() => signedInStoredRecords));
   await localStorage.attach(store);
   const auth = new FakeAuthService();
   if (signedIn) auth.signIn({ userId: "u", idToken: "t" });
