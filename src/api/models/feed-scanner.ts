@@ -181,7 +181,7 @@ class FeedScanner {
         }
       } while (this.more(CLOSE_OBJECT));
     }
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     if (this.at !== this.t.length) unusual();
     return { next_batch: next, hasPatients, packs };
   }
@@ -570,19 +570,23 @@ class FeedScanner {
 
   // --- the grammar ------------------------------------------------------------------------------
 
+  /**
+   * Past the spaces at `at`. Callers look at the first character themselves: compact JSON has no
+   * spaces, and the look costs less than the call.
+   */
   private space(): void {
     while (this.t.charCodeAt(this.at) === SPACE) this.at++;
   }
 
   private expect(code: number): void {
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     if (this.t.charCodeAt(this.at) !== code) unusual();
     this.at++;
   }
 
   /** After an opening bracket: false (and past it) when `close` follows at once. */
   private enter(close: number): boolean {
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     if (this.t.charCodeAt(this.at) !== close) return true;
     this.at++;
     return false;
@@ -590,7 +594,7 @@ class FeedScanner {
 
   /** After a member: true past a comma, false past `close`. */
   private more(close: number): boolean {
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     const code = this.t.charCodeAt(this.at++);
     if (code === COMMA) return true;
     if (code !== close) unusual();
@@ -610,7 +614,7 @@ class FeedScanner {
    */
   private key(keys: KeyList, guess: number): number {
     const t = this.t;
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     // Mostly the key the backend writes next, in its compact form: compared code by code (a
     // call of `startsWith` costs more than the comparison itself).
     if (guess < keys.codes.length) {
@@ -652,7 +656,7 @@ class FeedScanner {
 
   private text(): string {
     const t = this.t;
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     if (t.charCodeAt(this.at) !== QUOTE) unusual();
     const start = this.at + 1;
     let end = t.indexOf('"', start);
@@ -679,7 +683,7 @@ class FeedScanner {
 
   /** True (and past it) when the value is null. */
   private isNull(): boolean {
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     const t = this.t;
     const at = this.at;
     if (t.charCodeAt(at) !== 110) return false;
@@ -737,7 +741,7 @@ class FeedScanner {
   /** A whole number in its plain form (digits, a sign); any other number stops the scanner. */
   private integer(): number {
     const t = this.t;
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     let at = this.at;
     const negative = t.charCodeAt(at) === MINUS;
     if (negative) at++;
@@ -774,7 +778,7 @@ class FeedScanner {
   /** Past any JSON value the feed does not use, checking its grammar. */
   private skip(depth: number): void {
     if (depth > MAX_DEPTH) unusual();
-    this.space();
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
     const t = this.t;
     const code = t.charCodeAt(this.at);
     if (code === QUOTE) plain(this.text());

@@ -229,7 +229,10 @@ function integer(v: unknown): number {
 
 /** The index of a tag style word (absent: none), as the page finds it in `Style.values`. */
 export function styleIndex(word: string | undefined): number {
-  return Style.fromWord(word).index;
+  // As `Style.fromWord`, without a function made for each tag.
+  const styles = Style.values;
+  for (let i = 0; i < styles.length; i++) if (styles[i].word === word) return styles[i].index;
+  return Style.none.index;
 }
 
 /**
