@@ -38,6 +38,15 @@ interface TraceEvent {
   readonly args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> };
 }
 
+/** What a trace event was about: an event's type, the function or script that ran. */
+function describeEvent(e: TraceEvent): string {
+  const data = e.args?.data ?? {};
+  const what = [data.type, data.functionName, typeof data.url === "string" ? data.url.split("/").pop() : undefined]
+    .filter((part) => typeof part === "string" && part !== "")
+    .join(" ");
+  return what === "" ? "" : `:${what}`;
+}
+
 /** A running trace of the page; `stop` gives its events. */
 export class PageTrace {
   private readonly events: TraceEvent[] = [];
@@ -112,8 +121,8 @@ export class MainThread {
             e.ts / 1000 <= task.start + task.ms &&
             (e.dur ?? 0) / 1000 > task.ms * 0.2,
         );
-        const names = inner.map((e) => `${e.name}${e.args?.data?.type ? `:${String(e.args.data.type)}` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-        return `${task.ms.toFixed(1)} ms: ${names.slice(0, 6).join(", ")}`;
+        const names = inner.map((e) => `${e.name}${describeEvent(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+        return `${task.ms.toFixed(1)} ms: ${names.slice(0, 8).join(", ")}`;
       });
   }
 

@@ -198,6 +198,10 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
   await page.goto(`${HARNESS}?gateway=${encodeURIComponent(gateway)}&connect=later`);
   await expect(page.getByRole("searchbox")).toBeVisible({ timeout: 60_000 });
   await page.waitForTimeout(1_000);
+  // Playwright evaluates its own helper script in the page the first time it waits for a function
+  // there: a task of 60–80 ms at 4× that is the test tool's, not the app's. It runs here, before the
+  // measured window.
+  await page.waitForFunction(() => true);
   const pollTrace = await PageTrace.start(page);
   await page.evaluate(() => {
     console.timeStamp("poll-start");

@@ -227,3 +227,40 @@ describe("GreenButton", () => {
     expect(callback).toHaveBeenCalledTimes(calls);
   });
 });
+
+describe("InkWell's ripple", () => {
+  it.each([
+    ["a named group", { role: "group" as const, "aria-label": "Doe, Jane" }, "group", "Doe, Jane"],
+    ["a button named by its text", {}, "button", "go"],
+  ])("%s gets its ripple on the first touch, its role and name unchanged", (_case, props, role, name) => {
+    const { container } = renderWithUi(
+      <InkWell logName="row" onTap={() => {}} {...props}>
+        go
+      </InkWell>,
+    );
+    const area = screen.getByRole(role, { name });
+    expect(container.querySelector("ion-ripple-effect")).toBeNull();
+    fireEvent.pointerDown(area);
+    expect(area.querySelector("ion-ripple-effect")).not.toBeNull();
+    expect(area.classList.contains("ion-activatable")).toBe(true);
+    expect(screen.getByRole(role, { name })).toBe(area);
+    // A second touch keeps the one ripple.
+    fireEvent.pointerDown(area);
+    expect(area.querySelectorAll("ion-ripple-effect")).toHaveLength(1);
+  });
+
+  it("a disabled area or one without feedback never gets one", () => {
+    const { container } = renderWithUi(
+      <>
+        <InkWell logName="a" onTap={() => {}} disabled>
+          a
+        </InkWell>
+        <InkWell logName="b" onTap={() => {}} enableFeedback={false}>
+          b
+        </InkWell>
+      </>,
+    );
+    for (const area of screen.getAllByRole("button")) fireEvent.pointerDown(area);
+    expect(container.querySelector("ion-ripple-effect")).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from "@ionic/react";
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react";
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useState } from "react";
 import type { Log } from "../../eventlog";
 import { useLongPress } from "./use-long-press";
 import { keyAttribute, type WidgetKey } from "./value-key";
@@ -182,7 +182,15 @@ export interface InkWellProps extends GestureDetectorProps {
   enableFeedback?: boolean;
 }
 
-/** A tappable area with an ink ripple contained in it; focusable; logs like {@link GestureDetector}. */
+/**
+ * A tappable area with an ink ripple contained in it; focusable; logs like {@link GestureDetector}.
+ *
+ * The ripple's element is made on the area's first touch, not with the area: a list draws many of
+ * these (three to a worklist row) and each ripple is a custom element with a shadow tree of its
+ * own, a good part of what a new row costs. The toolkit's tap handler looks for the ripple a
+ * moment after the touch begins (it waits to tell a tap from a scroll), by which time it is there.
+ * It adds nothing to what assistive technology reads.
+ */
 export function InkWell(props: InkWellProps) {
   const {
     children,
@@ -199,9 +207,11 @@ export function InkWell(props: InkWellProps) {
   const run = () => {
     if (!disabled) tap();
   };
+  const feedback = enableFeedback && !disabled;
+  const [touched, setTouched] = useState(false);
   return (
     <Tag
-      className={cx("velmo-inkwell", enableFeedback && !disabled && "ion-activatable", props.className)}
+      className={cx("velmo-inkwell", feedback && "ion-activatable", props.className)}
       style={{ borderRadius: customBorder, ...props.style }}
       role={props.role ?? "button"}
       tabIndex={props.role === "none" ? undefined : disabled ? -1 : 0}
@@ -214,9 +224,10 @@ export function InkWell(props: InkWellProps) {
         run();
       }}
       onKeyDown={(e: KeyboardEvent) => activateOnKey(e, run)}
+      onPointerDown={feedback && !touched ? () => setTouched(true) : undefined}
     >
       {children}
-      {enableFeedback && !disabled && <IonRippleEffect />}
+      {feedback && touched && <IonRippleEffect />}
     </Tag>
   );
 }

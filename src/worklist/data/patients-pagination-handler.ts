@@ -5,6 +5,7 @@
 import type { BatchPatientsResponse, Study } from "../../api";
 import { GeneralError, Logger, WORKLIST_BATCH_SIZE, WorklistItemsPagination } from "../../eventlog";
 import { MutableLiveData } from "../../lib/live-data";
+import { nextTask } from "../../lib/timing";
 import { printDate } from "../../lib/printable";
 import type { StudiesBackend } from "./collaborators";
 import { PageQuery, PageQueryError } from "./studies-query";
@@ -57,6 +58,9 @@ export class PatientsPaginationHandler {
     while (!this.disposed) {
       const start = new Date();
       const answer: BatchPatientsResponse | undefined = await this.restClient.getPatients(this.sites, cursor);
+      // The answer is complete within the task that built its last studies; merging it there too
+      // (and starting the next request) would make that one long task on a slow phone.
+      await nextTask();
       if (this.disposed) break;
       if (answer?.patients === undefined) {
         this._updateQueryOnFailure(start);

@@ -444,7 +444,7 @@ describe("all-filters sheet", () => {
     const clear = () => within(sheet()).getByTestId("filter-clear");
     expect(clear().style.color).toBe("rgb(116, 250, 248)");
     fireEvent.click(clear());
-    await waitFor(() => expect(clear().style.color).toBe("rgb(126, 126, 126)"));
+    await waitFor(() => expect(clear().style.color).toBe("rgb(142, 142, 142)"));
     expect(settings.lastStoredSelection()).toEqual({ report: [], flow: [] });
     fireEvent.click(clear());
     expect(settings.stored).toHaveLength(2);

@@ -100,13 +100,45 @@ export function nextRows(
 /**
  * The scroll view's size; while it has none yet (not laid out, or in a hidden tab) the window's
  * height stands in, so that the first rows are ready when it shows.
+ *
+ * Read when the resize observer reports (its first report comes once the frame is laid out), not
+ * when the list attaches to the scroll view: that is within the list's first drawing, after its
+ * rows went in, and the read would make the page lay them out there. Until then the window's size
+ * (the virtualizer's first guess) stands.
  */
 function observeScrollRect(
   instance: Virtualizer<HTMLElement, Element>,
   cb: (rect: { width: number; height: number }) => void,
 ) {
-  return observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  const report = (rect: { width: number; height: number }) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return observeElementRect(instance, report);
+  const observer = new ResizeObserver(() =>
+    report({ width: element.offsetWidth, height: element.offsetHeight }),
+  );
+  observer.observe(element, { box: "content-box" });
+  return () => observer.disconnect();
+}
+
+/**
+ * A row's height as the resize observer reports it, after the frame's layout. Asked while the row
+ * is being inserted (no observation yet), it answers with what the list holds for the row, its
+ * last height or the estimate, and does not read the element: that read would make the page lay
+ * out, within the commit, every row inserted so far, once for each new row. The observer reports
+ * the real height before the frame is painted, and the rows are placed again then.
+ */
+export function rowSize(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return (element as HTMLElement).offsetHeight;
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
   );
 }
 
@@ -147,10 +179,27 @@ function useScrollMargin(
     const last = measuredFor.current;
     if (last?.every((value, i) => Object.is(value, wanted[i]))) return;
     const element = list.current;
-    if (!element || !scrollElement || !isLaidOut(scrollElement) || !isLaidOut(element)) return;
-    measuredFor.current = wanted;
-    const next = Math.round(offsetIn(scrollElement, element));
-    if (next !== margin) setMargin(next);
+    if (!element || !scrollElement) return;
+    const measure = () => {
+      if (!isLaidOut(scrollElement) || !isLaidOut(element)) return false;
+      measuredFor.current = wanted;
+      setMargin(Math.round(offsetIn(scrollElement, element)));
+      return true;
+    };
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // Read once the frame is laid out (a resize observer's first report comes then), not here:
+    // here the read would make the page lay out the rows this drawing inserts before the drawing
+    // ends, the longest part of the list's first drawing. The margin only decides which rows are
+    // in range; where the rows stand does not depend on it. A list not laid out reports again when
+    // it gets a size.
+    const observer = new ResizeObserver(() => {
+      if (measure()) observer.disconnect();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   });
   return margin;
 }
@@ -269,6 +318,7 @@ export const StudiesList = memo(function StudiesList({
     // The scroll observer decides which drawings are urgent.
     useFlushSync: false,
     estimateSize: () => (isTablet ? 210 : 132),
+    measureElement: rowSize,
     overscan: OVERSCAN,
     scrollMargin,
     getItemKey,
@@ -277,6 +327,10 @@ export const StudiesList = memo(function StudiesList({
     // drawn with the list itself, in the same interruptible work, and not by a second drawing the
     // virtualizer would force at once when it learns the scroll view's size.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Where the scroll view stands, read as the list is drawn, before its rows go in; read when
+    // the list attaches to the view (the virtualizer's own way), it would make the page lay the
+    // new rows out within the drawing.
+    initialOffset: () => scrollElement?.scrollTop ?? 0,
     directDomUpdates: true,
   });
   const items = virtualizer.getVirtualItems();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Study } from "../../api";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { MutableLiveData } from "../../lib/live-data";
@@ -7,7 +7,7 @@ import { StudiesBlocBuilder } from "../bloc/studies-bloc-builder";
 import { ErrorData, StudiesQuery } from "../data/studies-query";
 import type { StudyFilters } from "../filters/study-filters";
 import { type FilterSettingsSource, StudiesService } from "../search/studies-service";
-import { nextRows } from "./studies-list";
+import { nextRows, rowSize } from "./studies-list";
 import { StudiesInjector } from "./studies-page";
 import { filterGroup, makeStudy, renderScreens, testScreenServices } from "./testing";
 
@@ -252,11 +252,13 @@ describe("StudiesPage drawing", () => {
   });
 
   it("draws a long list over several drawings of a few rows, until every row in range is drawn", async () => {
+    // Without a layout the rows keep their estimated height: a tall window puts many in range.
+    const height = vi.spyOn(window, "innerHeight", "get").mockReturnValue(3_000);
     const page = await renderPage();
     const list = many(30, "m").map((s) => `st-${s.mainPaneId}`);
     await page.publish({ list: many(30, "m"), isComplete: true });
-    // Without a layout the rows have no height and the range is the virtualizer's guess; what
-    // counts is that the drawings went on past the first few rows and left no hole.
+    height.mockRestore();
+    // What counts is that the drawings went on past the first few rows and left no hole.
     const rows = page.rows();
     const from = list.indexOf(rows[0] ?? "");
     expect(rows.length).toBeGreaterThan(3 * 4);
@@ -271,5 +273,27 @@ describe("StudiesPage drawing", () => {
   ])("the next rows to draw: %s", (_, wanted, [startIndex, endIndex], drawnRows, budget, next) => {
     const drawn = new Set(drawnRows);
     expect(nextRows(wanted, { startIndex, endIndex }, (i) => drawn.has(i), budget)).toEqual(next);
+  });
+
+  it.each<[string, { borderBoxSize: { blockSize: number }[] } | undefined, number | undefined, number]>([
+    ["an observation's border box", { borderBoxSize: [{ blockSize: 140.4 }] }, undefined, 140],
+    ["no observation: the height held for the row", undefined, 150, 150],
+    ["no observation and nothing held: the estimate", undefined, undefined, 132],
+  ])("a row's height from %s, the element never read", (_, entry, held, height) => {
+    const read = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    const instance = {
+      indexFromElement: () => 3,
+      options: { getItemKey: (i: number) => `k${i}`, estimateSize: () => 132 },
+      itemSizeCache: new Map(held === undefined ? [] : [["k3", held]]),
+    };
+    const size = rowSize(
+      document.createElement("div"),
+      entry as ResizeObserverEntry | undefined,
+      instance as never,
+    );
+    const reads = read.mock.calls.length;
+    read.mockRestore();
+    expect(size).toBe(height);
+    expect(reads).toBe(0);
   });
 });
