@@ -1,12 +1,14 @@
 import { z } from "zod";
-import { decodeJson, named } from "./models/decoding";
+import { lazySchema, decodeJson, named } from "./models/decoding";
 
-const statusResponseJson = named(
-  "StatusResponse",
-  z.object({
-    status: z.string().nullish(),
-    message: z.string().nullish(),
-  }),
+const statusResponseJson = lazySchema(() =>
+  named(
+    "StatusResponse",
+    z.object({
+      status: z.string().nullish(),
+      message: z.string().nullish(),
+    }),
+  ),
 );
 
 /**
@@ -37,7 +39,7 @@ export class StatusResponse {
     if (json !== null && typeof json === "object" && !Array.isArray(json) && Object.keys(json).length === 0) {
       return StatusResponse.ok;
     }
-    const read = decodeJson(statusResponseJson, json);
+    const read = decodeJson(statusResponseJson(), json);
     return new StatusResponse(read.status ?? undefined, read.message ?? undefined);
   }
 

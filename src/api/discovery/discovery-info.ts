@@ -4,7 +4,7 @@
  */
 import { z } from "zod";
 import { printValue } from "../../lib/printable";
-import { boolOr, decodeJson, listOrEmpty, named, optional, textOr } from "../models/decoding";
+import { lazySchema, boolOr, decodeJson, listOrEmpty, named, optional, textOr } from "../models/decoding";
 
 type Json = Record<string, unknown>;
 
@@ -15,10 +15,17 @@ export class RegionData {
 
   constructor(readonly region: string) {}
 
-  static readonly schema: z.ZodType<RegionData> = named(
-    "RegionData",
-    z.object({ regulatory_region: z.string() }).transform((j) => new RegionData(j.regulatory_region)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<RegionData> =>
+      named(
+        "RegionData",
+        z.object({ regulatory_region: z.string() }).transform((j) => new RegionData(j.regulatory_region)),
+      ),
   );
+
+  static get schema(): z.ZodType<RegionData> {
+    return RegionData.makeSchema();
+  }
 
   static fromJson(json: unknown): RegionData {
     return decodeJson(RegionData.schema, json);
@@ -87,31 +94,38 @@ export class DiscoveryInfo implements DiscoveryInfoFields {
     });
   }
 
-  static readonly schema: z.ZodType<DiscoveryInfo> = named(
-    "DiscoveryInfo",
-    z
-      .object({
-        apply_exchange: boolOr(true),
-        refresh_token: boolOr(true),
-        oauth_prompt_values: listOrEmpty(z.string()),
-        use_login_session: boolOr(false),
-        organization_id: textOr(),
-        isValid: boolOr(true),
-        fullLogin: boolOr(false),
-      })
-      .transform(
-        (j) =>
-          new DiscoveryInfo({
-            applyExchange: j.apply_exchange,
-            useRefreshToken: j.refresh_token,
-            originalOauthPromptValues: j.oauth_prompt_values,
-            useLoginSession: j.use_login_session,
-            organization: j.organization_id,
-            isValid: j.isValid,
-            fullLogin: j.fullLogin,
-          }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<DiscoveryInfo> =>
+      named(
+        "DiscoveryInfo",
+        z
+          .object({
+            apply_exchange: boolOr(true),
+            refresh_token: boolOr(true),
+            oauth_prompt_values: listOrEmpty(z.string()),
+            use_login_session: boolOr(false),
+            organization_id: textOr(),
+            isValid: boolOr(true),
+            fullLogin: boolOr(false),
+          })
+          .transform(
+            (j) =>
+              new DiscoveryInfo({
+                applyExchange: j.apply_exchange,
+                useRefreshToken: j.refresh_token,
+                originalOauthPromptValues: j.oauth_prompt_values,
+                useLoginSession: j.use_login_session,
+                organization: j.organization_id,
+                isValid: j.isValid,
+                fullLogin: j.fullLogin,
+              }),
+          ),
       ),
   );
+
+  static get schema(): z.ZodType<DiscoveryInfo> {
+    return DiscoveryInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): DiscoveryInfo {
     return decodeJson(DiscoveryInfo.schema, json);
@@ -174,12 +188,19 @@ export class LoginInfo {
     readonly discoveryInfo: DiscoveryInfo | undefined,
   ) {}
 
-  static readonly schema: z.ZodType<LoginInfo> = named(
-    "LoginInfo",
-    z
-      .object({ region_data: optional(RegionData.schema), login_data: optional(DiscoveryInfo.schema) })
-      .transform((j) => new LoginInfo(j.region_data, j.login_data)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<LoginInfo> =>
+      named(
+        "LoginInfo",
+        z
+          .object({ region_data: optional(RegionData.schema), login_data: optional(DiscoveryInfo.schema) })
+          .transform((j) => new LoginInfo(j.region_data, j.login_data)),
+      ),
   );
+
+  static get schema(): z.ZodType<LoginInfo> {
+    return LoginInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): LoginInfo {
     return decodeJson(LoginInfo.schema, json);

@@ -5,7 +5,7 @@
 import { z } from "zod";
 import type { ChatRoom, Chats } from "../models/chat";
 import { ChatUser } from "../models/chat-user";
-import { decodeJson } from "../models/decoding";
+import { lazySchema, decodeJson } from "../models/decoding";
 import type { Study } from "../models/study";
 import type { RunOutcome } from "../api-handler";
 import { API_VERSION_KEY, defineOperation } from "../operation";
@@ -21,7 +21,7 @@ import { StatusResponse } from "../status-response";
 
 const V = API_VERSION_KEY;
 const readStatus = (json: unknown) => StatusResponse.fromJson(json);
-const chatUserList = z.array(ChatUser.schema);
+const chatUserList = lazySchema(() => z.array(ChatUser.schema));
 
 /** The declarations of the chat and contact calls, by operation name. */
 export const chatOperations = {
@@ -84,7 +84,7 @@ export const chatOperations = {
   getStudyChatUsers: defineOperation({
     method: "GET",
     path: `mobile/${V}/site/{site}/patients/{mainPaneId}/chats/{chatId}/users`,
-    reader: (json): readonly ChatUser[] => decodeJson(chatUserList, json, "ChatUser list"),
+    reader: (json): readonly ChatUser[] => decodeJson(chatUserList(), json, "ChatUser list"),
   }),
 } as const;
 

@@ -5,6 +5,7 @@
 import { z } from "zod";
 import { printRecord } from "../../lib/printable";
 import {
+  lazySchema,
   boolOr,
   decodeJson,
   jsonMap,
@@ -85,43 +86,50 @@ export class ChatUser {
   /** The placeholder that lookups answer when they find nobody (id "123"). */
   static readonly emptyChatUser = new ChatUser({ uid: "123", firstName: "N", lastName: "A", sites: [] });
 
-  static readonly schema: z.ZodType<ChatUser> = named(
-    "ChatUser",
-    z
-      .object({
-        uid: optionalText(),
-        id: optionalText(),
-        name: optionalText(),
-        avatar: optionalText(),
-        createdAt: optionalInt(),
-        phone_number: textOr(),
-        updatedAt: optionalInt(),
-        lastSeen: optionalInt(),
-        metadata: optional(jsonMap()),
-        site: textOr(),
-        sites: listOrEmpty(z.string()),
-        on_call: boolOr(false),
-        is_from_radiology_department: boolOr(false),
-      })
-      .transform((j) => {
-        const [firstName, lastName] = splitName(j.name);
-        return new ChatUser({
-          uid: (j.uid ?? j.id ?? "ID").toLowerCase(),
-          firstName,
-          lastName,
-          imageUrl: j.avatar,
-          createdAt: j.createdAt,
-          phoneNumber: j.phone_number,
-          updatedAt: j.updatedAt,
-          lastSeen: j.lastSeen,
-          metadata: j.metadata,
-          site: j.site,
-          sites: j.sites,
-          onCall: j.on_call,
-          isFromRadiology: j.is_from_radiology_department,
-        });
-      }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatUser> =>
+      named(
+        "ChatUser",
+        z
+          .object({
+            uid: optionalText(),
+            id: optionalText(),
+            name: optionalText(),
+            avatar: optionalText(),
+            createdAt: optionalInt(),
+            phone_number: textOr(),
+            updatedAt: optionalInt(),
+            lastSeen: optionalInt(),
+            metadata: optional(jsonMap()),
+            site: textOr(),
+            sites: listOrEmpty(z.string()),
+            on_call: boolOr(false),
+            is_from_radiology_department: boolOr(false),
+          })
+          .transform((j) => {
+            const [firstName, lastName] = splitName(j.name);
+            return new ChatUser({
+              uid: (j.uid ?? j.id ?? "ID").toLowerCase(),
+              firstName,
+              lastName,
+              imageUrl: j.avatar,
+              createdAt: j.createdAt,
+              phoneNumber: j.phone_number,
+              updatedAt: j.updatedAt,
+              lastSeen: j.lastSeen,
+              metadata: j.metadata,
+              site: j.site,
+              sites: j.sites,
+              onCall: j.on_call,
+              isFromRadiology: j.is_from_radiology_department,
+            });
+          }),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatUser> {
+    return ChatUser.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatUser {
     return decodeJson(ChatUser.schema, json);

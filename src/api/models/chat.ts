@@ -7,7 +7,17 @@ import { z } from "zod";
 import { EnumMember, printRecord, printValue, valueEquals } from "../../lib/printable";
 import { WorkFlow } from "../../lib/flows";
 import { ChatUser } from "./chat-user";
-import { boolOr, decodeJson, intOr, listOrEmpty, named, optional, optionalText, textOr } from "./decoding";
+import {
+  lazySchema,
+  boolOr,
+  decodeJson,
+  intOr,
+  listOrEmpty,
+  named,
+  optional,
+  optionalText,
+  textOr,
+} from "./decoding";
 import { formatLocalIsoDateTime, parseIsoDateTime } from "./iso-date";
 import { ValueRecord } from "./value-record";
 
@@ -58,11 +68,13 @@ function isStoreTimestamp(value: unknown): value is StoreTimestampLike {
   );
 }
 
-const createdAtSchema = z.union([
-  z.custom<StoreTimestampLike>(isStoreTimestamp, { message: "expected a store timestamp" }),
-  z.number(),
-  z.string(),
-]);
+const createdAtSchema = lazySchema(() =>
+  z.union([
+    z.custom<StoreTimestampLike>(isStoreTimestamp, { message: "expected a store timestamp" }),
+    z.number(),
+    z.string(),
+  ]),
+);
 
 export interface RawMessageFields {
   text: string;
@@ -111,51 +123,58 @@ export class RawMessage implements RawMessageFields {
     return this.chatUser.toJson();
   }
 
-  static readonly schema: z.ZodType<RawMessage> = named(
-    "RawMessage",
-    z
-      .object({
-        text: textOr(),
-        type: textOr(),
-        localId: textOr(),
-        createdAt: createdAtSchema,
-        status: z
-          .enum(MESSAGE_STATUSES)
-          .nullish()
-          .transform((v): MessageStatus => v ?? "sent"),
-        message_id: z.string(),
-        showStatus: boolOr(true),
-        updatedAt: intOr(0),
-        author: ChatUser.schema,
-      })
-      .transform((j) => {
-        let original: Date | undefined;
-        let millis: number;
-        const created = j.createdAt;
-        if (typeof created === "number") {
-          millis = Math.trunc(created);
-          original = new Date(millis);
-        } else if (typeof created === "string") {
-          original = parseIsoDateTime(created) ?? undefined;
-          millis = original?.getTime() ?? 0;
-        } else {
-          millis = created.seconds * 1000 + Math.floor(created.nanoseconds / 1_000_000);
-          original = new Date(millis);
-        }
-        return new RawMessage({
-          text: j.text,
-          type: j.type,
-          id: j.message_id,
-          localId: j.localId,
-          createdAtInt: millis,
-          createdAtOriginal: original,
-          updatedAt: j.updatedAt,
-          chatUser: j.author,
-          status: j.status,
-          showStatus: j.showStatus,
-        });
-      }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<RawMessage> =>
+      named(
+        "RawMessage",
+        z
+          .object({
+            text: textOr(),
+            type: textOr(),
+            localId: textOr(),
+            createdAt: createdAtSchema(),
+            status: z
+              .enum(MESSAGE_STATUSES)
+              .nullish()
+              .transform((v): MessageStatus => v ?? "sent"),
+            message_id: z.string(),
+            showStatus: boolOr(true),
+            updatedAt: intOr(0),
+            author: ChatUser.schema,
+          })
+          .transform((j) => {
+            let original: Date | undefined;
+            let millis: number;
+            const created = j.createdAt;
+            if (typeof created === "number") {
+              millis = Math.trunc(created);
+              original = new Date(millis);
+            } else if (typeof created === "string") {
+              original = parseIsoDateTime(created) ?? undefined;
+              millis = original?.getTime() ?? 0;
+            } else {
+              millis = created.seconds * 1000 + Math.floor(created.nanoseconds / 1_000_000);
+              original = new Date(millis);
+            }
+            return new RawMessage({
+              text: j.text,
+              type: j.type,
+              id: j.message_id,
+              localId: j.localId,
+              createdAtInt: millis,
+              createdAtOriginal: original,
+              updatedAt: j.updatedAt,
+              chatUser: j.author,
+              status: j.status,
+              showStatus: j.showStatus,
+            });
+          }),
+      ),
   );
+
+  static get schema(): z.ZodType<RawMessage> {
+    return RawMessage.makeSchema();
+  }
 
   static fromJson(json: unknown): RawMessage {
     return decodeJson(RawMessage.schema, json);
@@ -242,37 +261,44 @@ export class Chats extends ValueRecord implements ChatsFields {
     this.messageQuery = f.messageQuery;
   }
 
-  static readonly schema: z.ZodType<Chats> = named(
-    "Chats",
-    z
-      .object({
-        id: textOr(),
-        last_message: optional(RawMessage.schema),
-        name: textOr(),
-        number_of_unread_messages: intOr(0),
-        image_url: optionalText(),
-        participants_data: listOrEmpty(ChatUser.schema),
-        type: textOr("channel"),
-        flow_name: optionalText(),
-        site: optionalText(),
-        messages_query: optionalText(),
-      })
-      .transform(
-        (j) =>
-          new Chats({
-            id: j.id,
-            lastMessage: j.last_message,
-            name: j.name,
-            unreadCount: j.number_of_unread_messages,
-            imageUrl: j.image_url,
-            chatUsers: j.participants_data,
-            type: j.type,
-            flowName: j.flow_name,
-            site: j.site,
-            messageQuery: j.messages_query,
-          }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<Chats> =>
+      named(
+        "Chats",
+        z
+          .object({
+            id: textOr(),
+            last_message: optional(RawMessage.schema),
+            name: textOr(),
+            number_of_unread_messages: intOr(0),
+            image_url: optionalText(),
+            participants_data: listOrEmpty(ChatUser.schema),
+            type: textOr("channel"),
+            flow_name: optionalText(),
+            site: optionalText(),
+            messages_query: optionalText(),
+          })
+          .transform(
+            (j) =>
+              new Chats({
+                id: j.id,
+                lastMessage: j.last_message,
+                name: j.name,
+                unreadCount: j.number_of_unread_messages,
+                imageUrl: j.image_url,
+                chatUsers: j.participants_data,
+                type: j.type,
+                flowName: j.flow_name,
+                site: j.site,
+                messageQuery: j.messages_query,
+              }),
+          ),
       ),
   );
+
+  static get schema(): z.ZodType<Chats> {
+    return Chats.makeSchema();
+  }
 
   static fromJson(json: unknown): Chats {
     return decodeJson(Chats.schema, json);
@@ -488,12 +514,19 @@ export class MessageExtraInfo extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<MessageExtraInfo> = named(
-    "MessageExtraInfo",
-    z
-      .object({ isShared: boolOr(false), instituteName: textOr() })
-      .transform((j) => new MessageExtraInfo(j.isShared, j.instituteName)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<MessageExtraInfo> =>
+      named(
+        "MessageExtraInfo",
+        z
+          .object({ isShared: boolOr(false), instituteName: textOr() })
+          .transform((j) => new MessageExtraInfo(j.isShared, j.instituteName)),
+      ),
   );
+
+  static get schema(): z.ZodType<MessageExtraInfo> {
+    return MessageExtraInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): MessageExtraInfo {
     return decodeJson(MessageExtraInfo.schema, json);
@@ -525,12 +558,19 @@ export class ChatQueryMetadataModel extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<ChatQueryMetadataModel> = named(
-    "ChatQueryMetadataModel",
-    z
-      .object({ velmo_patient_id: optionalText(), flow: optionalText() })
-      .transform((j) => new ChatQueryMetadataModel(j.velmo_patient_id, j.flow)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatQueryMetadataModel> =>
+      named(
+        "ChatQueryMetadataModel",
+        z
+          .object({ velmo_patient_id: optionalText(), flow: optionalText() })
+          .transform((j) => new ChatQueryMetadataModel(j.velmo_patient_id, j.flow)),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatQueryMetadataModel> {
+    return ChatQueryMetadataModel.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatQueryMetadataModel {
     return decodeJson(ChatQueryMetadataModel.schema, json);
@@ -557,12 +597,19 @@ export class ChatQueryModel extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<ChatQueryModel> = named(
-    "ChatQueryModel",
-    z
-      .object({ conversation_id: optionalText(), metadata: optional(ChatQueryMetadataModel.schema) })
-      .transform((j) => new ChatQueryModel(j.conversation_id, j.metadata)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatQueryModel> =>
+      named(
+        "ChatQueryModel",
+        z
+          .object({ conversation_id: optionalText(), metadata: optional(ChatQueryMetadataModel.schema) })
+          .transform((j) => new ChatQueryModel(j.conversation_id, j.metadata)),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatQueryModel> {
+    return ChatQueryModel.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatQueryModel {
     return decodeJson(ChatQueryModel.schema, json);

@@ -5,7 +5,16 @@
  */
 import { z } from "zod";
 import { printCall, printValue, valueEquals } from "../../lib/printable";
-import { boolOr, decodeJson, listOrEmpty, named, optionalText, requiredList, textOr } from "./decoding";
+import {
+  lazySchema,
+  boolOr,
+  decodeJson,
+  listOrEmpty,
+  named,
+  optionalText,
+  requiredList,
+  textOr,
+} from "./decoding";
 import { parseIsoDateTime } from "./iso-date";
 import type { ItemId } from "./item-id";
 import { ValueRecord } from "./value-record";
@@ -45,25 +54,32 @@ export class HistoryItemNew extends ValueRecord implements HistoryItemNewFields 
     this.authorUserName = f.authorUserName;
   }
 
-  static readonly schema: z.ZodType<HistoryItemNew> = named(
-    "HistoryItemNew",
-    z
-      .object({
-        value: optionalText(),
-        update_time: optionalText(),
-        author_user_id: optionalText(),
-        author_user_name: optionalText(),
-      })
-      .transform(
-        (j) =>
-          new HistoryItemNew({
-            value: j.value,
-            updateTime: j.update_time,
-            authorUserId: j.author_user_id,
-            authorUserName: j.author_user_name,
-          }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<HistoryItemNew> =>
+      named(
+        "HistoryItemNew",
+        z
+          .object({
+            value: optionalText(),
+            update_time: optionalText(),
+            author_user_id: optionalText(),
+            author_user_name: optionalText(),
+          })
+          .transform(
+            (j) =>
+              new HistoryItemNew({
+                value: j.value,
+                updateTime: j.update_time,
+                authorUserId: j.author_user_id,
+                authorUserName: j.author_user_name,
+              }),
+          ),
       ),
   );
+
+  static get schema(): z.ZodType<HistoryItemNew> {
+    return HistoryItemNew.makeSchema();
+  }
 
   static fromJson(json: unknown): HistoryItemNew {
     return decodeJson(HistoryItemNew.schema, json);
@@ -193,53 +209,60 @@ export class ClinicalTemplateItem {
     return String(json.field_type ?? "").toLowerCase() === "plaintext";
   }
 
-  static readonly schema: z.ZodType<ClinicalTemplateItem> = named(
-    "ClinicalTemplateItem",
-    z
-      .object({
-        field_id: z.string(),
-        description: textOr(),
-        display_name: z.string(),
-        field_type: z.string(),
-        author_user_id: optionalText(),
-        author_user_name: optionalText(),
-        chosen_value: textOr(),
-        update_time: optionalText(),
-        rank: z
-          .number()
-          .nullish()
-          .transform((v) => v ?? 9000),
-        values: listOrEmpty(z.string().nullable()),
-        group: textOr(),
-        read_only: boolOr(false),
-        history: listOrEmpty(HistoryItemNew.schema),
-      })
-      .transform((j) => {
-        const raw = j as RawItem;
-        const time = ClinicalTemplateItem.convertTime(raw);
-        const item = new ClinicalTemplateItem({
-          fieldId: j.field_id,
-          descriptionForHeader: j.description,
-          nameForHeader: j.display_name,
-          fieldType: j.field_type,
-          authorUserId: j.author_user_id,
-          authorUserName: j.author_user_name,
-          chosenValue: j.chosen_value,
-          time,
-          updateTime: time,
-          type: ClinicalTemplateItem.convertType(raw),
-          readOnly: j.read_only,
-          values: j.values,
-          group: j.group,
-          rank: j.rank,
-          longText: ClinicalTemplateItem.isLongText(raw),
-          history: j.history,
-        });
-        item.id = j.field_id;
-        item.name = j.display_name;
-        return item;
-      }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ClinicalTemplateItem> =>
+      named(
+        "ClinicalTemplateItem",
+        z
+          .object({
+            field_id: z.string(),
+            description: textOr(),
+            display_name: z.string(),
+            field_type: z.string(),
+            author_user_id: optionalText(),
+            author_user_name: optionalText(),
+            chosen_value: textOr(),
+            update_time: optionalText(),
+            rank: z
+              .number()
+              .nullish()
+              .transform((v) => v ?? 9000),
+            values: listOrEmpty(z.string().nullable()),
+            group: textOr(),
+            read_only: boolOr(false),
+            history: listOrEmpty(HistoryItemNew.schema),
+          })
+          .transform((j) => {
+            const raw = j as RawItem;
+            const time = ClinicalTemplateItem.convertTime(raw);
+            const item = new ClinicalTemplateItem({
+              fieldId: j.field_id,
+              descriptionForHeader: j.description,
+              nameForHeader: j.display_name,
+              fieldType: j.field_type,
+              authorUserId: j.author_user_id,
+              authorUserName: j.author_user_name,
+              chosenValue: j.chosen_value,
+              time,
+              updateTime: time,
+              type: ClinicalTemplateItem.convertType(raw),
+              readOnly: j.read_only,
+              values: j.values,
+              group: j.group,
+              rank: j.rank,
+              longText: ClinicalTemplateItem.isLongText(raw),
+              history: j.history,
+            });
+            item.id = j.field_id;
+            item.name = j.display_name;
+            return item;
+          }),
+      ),
   );
+
+  static get schema(): z.ZodType<ClinicalTemplateItem> {
+    return ClinicalTemplateItem.makeSchema();
+  }
 
   static fromJson(json: unknown): ClinicalTemplateItem {
     return decodeJson(ClinicalTemplateItem.schema, json);
@@ -321,12 +344,19 @@ export class GroupClinicalInfo {
     this.items = Object.freeze([...items]);
   }
 
-  static readonly schema: z.ZodType<GroupClinicalInfo> = named(
-    "GroupClinicalInfo",
-    z
-      .object({ group: z.string(), items: requiredList(ClinicalTemplateItem.schema) })
-      .transform((j) => new GroupClinicalInfo(j.group, j.items)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<GroupClinicalInfo> =>
+      named(
+        "GroupClinicalInfo",
+        z
+          .object({ group: z.string(), items: requiredList(ClinicalTemplateItem.schema) })
+          .transform((j) => new GroupClinicalInfo(j.group, j.items)),
+      ),
   );
+
+  static get schema(): z.ZodType<GroupClinicalInfo> {
+    return GroupClinicalInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): GroupClinicalInfo {
     return decodeJson(GroupClinicalInfo.schema, json);

@@ -296,8 +296,8 @@ export function readFast<T>(json: unknown, fast: (json: unknown) => T, schema: (
 }
 
 /** A schema made at its first use and kept: answers that take the fast road never need it. */
-export function lazySchema<T>(make: () => z.ZodType<T>): () => z.ZodType<T> {
-  let made: z.ZodType<T> | undefined;
+export function lazySchema<S extends z.ZodType>(make: () => S): () => S {
+  let made: S | undefined;
   return () => {
     made ??= make();
     return made;

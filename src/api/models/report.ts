@@ -4,7 +4,7 @@
  */
 import { z } from "zod";
 import { EnumMember } from "../../lib/printable";
-import { boolOr, decodeJson, listOrEmpty, named, optionalText, textOr } from "./decoding";
+import { lazySchema, boolOr, decodeJson, listOrEmpty, named, optionalText, textOr } from "./decoding";
 import { parseIsoDateTime } from "./iso-date";
 import { PatientClass } from "./study-parts";
 import { ValueRecord } from "./value-record";
@@ -125,20 +125,27 @@ export class ReportEvent extends ValueRecord implements ReportEventFields {
     this.message = f.message;
   }
 
-  static readonly schema: z.ZodType<ReportEvent> = named(
-    "ReportEvent",
-    z
-      .object({ event_name: textOr(), event_time: textOr(), event_status: textOr(), message: textOr() })
-      .transform(
-        (j) =>
-          new ReportEvent({
-            eventName: j.event_name,
-            eventTime: j.event_time,
-            eventStatus: j.event_status,
-            message: j.message,
-          }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ReportEvent> =>
+      named(
+        "ReportEvent",
+        z
+          .object({ event_name: textOr(), event_time: textOr(), event_status: textOr(), message: textOr() })
+          .transform(
+            (j) =>
+              new ReportEvent({
+                eventName: j.event_name,
+                eventTime: j.event_time,
+                eventStatus: j.event_status,
+                message: j.message,
+              }),
+          ),
       ),
   );
+
+  static get schema(): z.ZodType<ReportEvent> {
+    return ReportEvent.makeSchema();
+  }
 
   static fromJson(json: unknown): ReportEvent {
     return decodeJson(ReportEvent.schema, json);
@@ -236,65 +243,72 @@ export class ReportEntity extends ValueRecord implements ReportEntityFields {
     });
   }
 
-  static readonly schema: z.ZodType<ReportEntity> = named(
-    "ReportEntity",
-    z
-      .object({
-        event_time: textOr(),
-        event_name: textOr(),
-        reportStatus: textOr(),
-        referring_physician: textOr(),
-        patientClass: optionalText(),
-        accessionNumber: textOr(),
-        impression: textOr(),
-        fullContent: textOr(),
-        procedureDesc: textOr(),
-        signerFirstName: textOr(),
-        signerLastName: textOr(),
-        reportId: optionalText(),
-        timeline: listOrEmpty(ReportEvent.schema),
-        can_be_expedite: boolOr(false),
-        order_status: optionalText(),
-        mode: optionalText(),
-        lastModifiedTime: textOr(),
-        studyDatetime: textOr(),
-        isFinalExported: boolOr(false),
-        addendum: textOr(),
-        matchSentences: listOrEmpty(z.string()),
-        isAddendum: boolOr(false),
-        is_required_exported: boolOr(false),
-        insights: listOrEmpty(z.string()),
-      })
-      .transform(
-        (j) =>
-          new ReportEntity({
-            lastEventDateTime: j.event_time,
-            lastEventName: j.event_name,
-            reportStatus: j.reportStatus,
-            orderedByPhysician: j.referring_physician,
-            patientClass: j.patientClass,
-            accessionNumber: j.accessionNumber,
-            impression: j.impression,
-            fullContent: j.fullContent,
-            procedureDescription: j.procedureDesc,
-            signerFirstName: j.signerFirstName,
-            signerLastName: j.signerLastName,
-            reportId: j.reportId,
-            timeline: j.timeline,
-            canBeExpedite: j.can_be_expedite,
-            orderStatus: j.order_status,
-            mode: j.mode,
-            reportDatetime: j.lastModifiedTime,
-            studyDatetime: j.studyDatetime,
-            isFinalExported: j.isFinalExported,
-            addendum: j.addendum,
-            matchSentences: j.matchSentences,
-            isAddendum: j.isAddendum,
-            isRequiredExported: j.is_required_exported,
-            insights: j.insights,
-          }),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ReportEntity> =>
+      named(
+        "ReportEntity",
+        z
+          .object({
+            event_time: textOr(),
+            event_name: textOr(),
+            reportStatus: textOr(),
+            referring_physician: textOr(),
+            patientClass: optionalText(),
+            accessionNumber: textOr(),
+            impression: textOr(),
+            fullContent: textOr(),
+            procedureDesc: textOr(),
+            signerFirstName: textOr(),
+            signerLastName: textOr(),
+            reportId: optionalText(),
+            timeline: listOrEmpty(ReportEvent.schema),
+            can_be_expedite: boolOr(false),
+            order_status: optionalText(),
+            mode: optionalText(),
+            lastModifiedTime: textOr(),
+            studyDatetime: textOr(),
+            isFinalExported: boolOr(false),
+            addendum: textOr(),
+            matchSentences: listOrEmpty(z.string()),
+            isAddendum: boolOr(false),
+            is_required_exported: boolOr(false),
+            insights: listOrEmpty(z.string()),
+          })
+          .transform(
+            (j) =>
+              new ReportEntity({
+                lastEventDateTime: j.event_time,
+                lastEventName: j.event_name,
+                reportStatus: j.reportStatus,
+                orderedByPhysician: j.referring_physician,
+                patientClass: j.patientClass,
+                accessionNumber: j.accessionNumber,
+                impression: j.impression,
+                fullContent: j.fullContent,
+                procedureDescription: j.procedureDesc,
+                signerFirstName: j.signerFirstName,
+                signerLastName: j.signerLastName,
+                reportId: j.reportId,
+                timeline: j.timeline,
+                canBeExpedite: j.can_be_expedite,
+                orderStatus: j.order_status,
+                mode: j.mode,
+                reportDatetime: j.lastModifiedTime,
+                studyDatetime: j.studyDatetime,
+                isFinalExported: j.isFinalExported,
+                addendum: j.addendum,
+                matchSentences: j.matchSentences,
+                isAddendum: j.isAddendum,
+                isRequiredExported: j.is_required_exported,
+                insights: j.insights,
+              }),
+          ),
       ),
   );
+
+  static get schema(): z.ZodType<ReportEntity> {
+    return ReportEntity.makeSchema();
+  }
 
   static fromJson(json: unknown): ReportEntity {
     return decodeJson(ReportEntity.schema, json);

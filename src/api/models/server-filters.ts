@@ -3,7 +3,7 @@
  * profiles answer. The worklist turns them into its own stored filter model.
  */
 import { z } from "zod";
-import { decodeJson, named, optionalInt, optionalText, requiredList } from "./decoding";
+import { lazySchema, decodeJson, named, optionalInt, optionalText, requiredList } from "./decoding";
 import { ValueRecord } from "./value-record";
 
 type Json = Record<string, unknown>;
@@ -14,11 +14,15 @@ export interface UserFilterMetaDataConfigFields {
 }
 
 /** The checked JSON shape of `UserFilterMetaDataConfigEntity`: plain, copyable data. */
-export const userFilterMetaDataConfigEntityJson = named(
-  "UserFilterMetaDataConfigEntity",
-  z.object({ columns: optionalInt(), collapse_threshold: optionalInt() }),
+export const userFilterMetaDataConfigEntityJson = lazySchema(() =>
+  named(
+    "UserFilterMetaDataConfigEntity",
+    z.object({ columns: optionalInt(), collapse_threshold: optionalInt() }),
+  ),
 );
-export type UserFilterMetaDataConfigEntityJson = z.output<typeof userFilterMetaDataConfigEntityJson>;
+export type UserFilterMetaDataConfigEntityJson = z.output<
+  ReturnType<typeof userFilterMetaDataConfigEntityJson>
+>;
 
 /** Display numbers of a group; absent numbers stay absent here. */
 export class UserFilterMetaDataConfigEntity extends ValueRecord implements UserFilterMetaDataConfigFields {
@@ -41,8 +45,14 @@ export class UserFilterMetaDataConfigEntity extends ValueRecord implements UserF
     });
   }
 
-  static readonly schema: z.ZodType<UserFilterMetaDataConfigEntity> =
-    userFilterMetaDataConfigEntityJson.transform((j) => UserFilterMetaDataConfigEntity.fromPlain(j));
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserFilterMetaDataConfigEntity> =>
+      userFilterMetaDataConfigEntityJson().transform((j) => UserFilterMetaDataConfigEntity.fromPlain(j)),
+  );
+
+  static get schema(): z.ZodType<UserFilterMetaDataConfigEntity> {
+    return UserFilterMetaDataConfigEntity.makeSchema();
+  }
 
   static fromJson(json: unknown): UserFilterMetaDataConfigEntity {
     return decodeJson(UserFilterMetaDataConfigEntity.schema, json);
@@ -68,15 +78,17 @@ export interface UserFilterMetaDataFields {
 }
 
 /** The checked JSON shape of `UserFilterMetaDataEntity`: plain, copyable data. */
-export const userFilterMetaDataEntityJson = named(
-  "UserFilterMetaDataEntity",
-  z.object({
-    filter_type: z.string(),
-    option_value_source: z.string(),
-    filter_config: userFilterMetaDataConfigEntityJson,
-  }),
+export const userFilterMetaDataEntityJson = lazySchema(() =>
+  named(
+    "UserFilterMetaDataEntity",
+    z.object({
+      filter_type: z.string(),
+      option_value_source: z.string(),
+      filter_config: userFilterMetaDataConfigEntityJson(),
+    }),
+  ),
 );
-export type UserFilterMetaDataEntityJson = z.output<typeof userFilterMetaDataEntityJson>;
+export type UserFilterMetaDataEntityJson = z.output<ReturnType<typeof userFilterMetaDataEntityJson>>;
 
 /** How a group is shown ("list" or tiles) and where its options come from ("local" or remote). */
 export class UserFilterMetaDataEntity extends ValueRecord implements UserFilterMetaDataFields {
@@ -109,9 +121,14 @@ export class UserFilterMetaDataEntity extends ValueRecord implements UserFilterM
     });
   }
 
-  static readonly schema: z.ZodType<UserFilterMetaDataEntity> = userFilterMetaDataEntityJson.transform((j) =>
-    UserFilterMetaDataEntity.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserFilterMetaDataEntity> =>
+      userFilterMetaDataEntityJson().transform((j) => UserFilterMetaDataEntity.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<UserFilterMetaDataEntity> {
+    return UserFilterMetaDataEntity.makeSchema();
+  }
 
   static fromJson(json: unknown): UserFilterMetaDataEntity {
     return decodeJson(UserFilterMetaDataEntity.schema, json);
@@ -142,16 +159,18 @@ export interface UserFilterOptionsFields {
 }
 
 /** The checked JSON shape of `UserFilterOptionsEntity`: plain, copyable data. */
-export const userFilterOptionsEntityJson = named(
-  "UserFilterOptionsEntity",
-  z.object({
-    filter_option_id: z.string(),
-    filter_option_display_name: z.string(),
-    filter_icon: optionalText(),
-    filter_option_values: requiredList(z.unknown()),
-  }),
+export const userFilterOptionsEntityJson = lazySchema(() =>
+  named(
+    "UserFilterOptionsEntity",
+    z.object({
+      filter_option_id: z.string(),
+      filter_option_display_name: z.string(),
+      filter_icon: optionalText(),
+      filter_option_values: requiredList(z.unknown()),
+    }),
+  ),
 );
-export type UserFilterOptionsEntityJson = z.output<typeof userFilterOptionsEntityJson>;
+export type UserFilterOptionsEntityJson = z.output<ReturnType<typeof userFilterOptionsEntityJson>>;
 
 /** One option of a group; `values` are the study values it matches, as the server sent them. */
 export class UserFilterOptionsEntity extends ValueRecord implements UserFilterOptionsFields {
@@ -180,9 +199,14 @@ export class UserFilterOptionsEntity extends ValueRecord implements UserFilterOp
     });
   }
 
-  static readonly schema: z.ZodType<UserFilterOptionsEntity> = userFilterOptionsEntityJson.transform((j) =>
-    UserFilterOptionsEntity.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserFilterOptionsEntity> =>
+      userFilterOptionsEntityJson().transform((j) => UserFilterOptionsEntity.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<UserFilterOptionsEntity> {
+    return UserFilterOptionsEntity.makeSchema();
+  }
 
   static fromJson(json: unknown): UserFilterOptionsEntity {
     return decodeJson(UserFilterOptionsEntity.schema, json);
@@ -219,16 +243,18 @@ export interface UserFilterFields {
 }
 
 /** The checked JSON shape of `UserFilterEntity`: plain, copyable data. */
-export const userFilterEntityJson = named(
-  "UserFilterEntity",
-  z.object({
-    filter_id: z.string(),
-    filter_display_name: z.string(),
-    filter_options: requiredList(userFilterOptionsEntityJson),
-    filter_metadata: userFilterMetaDataEntityJson.nullish(),
-  }),
+export const userFilterEntityJson = lazySchema(() =>
+  named(
+    "UserFilterEntity",
+    z.object({
+      filter_id: z.string(),
+      filter_display_name: z.string(),
+      filter_options: requiredList(userFilterOptionsEntityJson()),
+      filter_metadata: userFilterMetaDataEntityJson().nullish(),
+    }),
+  ),
 );
-export type UserFilterEntityJson = z.output<typeof userFilterEntityJson>;
+export type UserFilterEntityJson = z.output<ReturnType<typeof userFilterEntityJson>>;
 
 /** One filter group as the server defines it. */
 export class UserFilterEntity extends ValueRecord implements UserFilterFields {
@@ -259,9 +285,13 @@ export class UserFilterEntity extends ValueRecord implements UserFilterFields {
     });
   }
 
-  static readonly schema: z.ZodType<UserFilterEntity> = userFilterEntityJson.transform((j) =>
-    UserFilterEntity.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserFilterEntity> => userFilterEntityJson().transform((j) => UserFilterEntity.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<UserFilterEntity> {
+    return UserFilterEntity.makeSchema();
+  }
 
   static fromJson(json: unknown): UserFilterEntity {
     return decodeJson(UserFilterEntity.schema, json);

@@ -5,7 +5,7 @@
  */
 import { z } from "zod";
 import { EnumMember, printCall, printValue, valueEquals } from "../../lib/printable";
-import { boolOr, decodeJson, named, optional, optionalText, textOr } from "./decoding";
+import { lazySchema, boolOr, decodeJson, named, optional, optionalText, textOr } from "./decoding";
 import { SeverityLevel } from "./severity-level";
 import { ValueRecord } from "./value-record";
 
@@ -44,12 +44,11 @@ export class SubtopicSoundSeverity {
 // Extra info
 
 /** The checked JSON shape of `UserSubscriptionExtraNotificationInfo`: plain, copyable data. */
-export const userSubscriptionExtraNotificationInfoJson = named(
-  "UserSubscriptionExtraNotificationInfo",
-  z.object({ mobile_sound_type: optionalText() }),
+export const userSubscriptionExtraNotificationInfoJson = lazySchema(() =>
+  named("UserSubscriptionExtraNotificationInfo", z.object({ mobile_sound_type: optionalText() })),
 );
 export type UserSubscriptionExtraNotificationInfoJson = z.output<
-  typeof userSubscriptionExtraNotificationInfoJson
+  ReturnType<typeof userSubscriptionExtraNotificationInfoJson>
 >;
 
 /** The mobile-notification part of a subscription's extra info: its raw sound type. */
@@ -64,10 +63,16 @@ export class UserSubscriptionExtraNotificationInfo {
     return new UserSubscriptionExtraNotificationInfo(j.mobile_sound_type);
   }
 
-  static readonly schema: z.ZodType<UserSubscriptionExtraNotificationInfo> =
-    userSubscriptionExtraNotificationInfoJson.transform((j) =>
-      UserSubscriptionExtraNotificationInfo.fromPlain(j),
-    );
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserSubscriptionExtraNotificationInfo> =>
+      userSubscriptionExtraNotificationInfoJson().transform((j) =>
+        UserSubscriptionExtraNotificationInfo.fromPlain(j),
+      ),
+  );
+
+  static get schema(): z.ZodType<UserSubscriptionExtraNotificationInfo> {
+    return UserSubscriptionExtraNotificationInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): UserSubscriptionExtraNotificationInfo {
     return decodeJson(UserSubscriptionExtraNotificationInfo.schema, json);
@@ -92,16 +97,18 @@ export class UserSubscriptionExtraNotificationInfo {
 }
 
 /** The checked JSON shape of `UserSubscriptionExtraInfo`: plain, copyable data. */
-export const userSubscriptionExtraInfoJson = named(
-  "UserSubscriptionExtraInfo",
-  z.object({
-    mobile_notifications: optional(userSubscriptionExtraNotificationInfoJson),
-    subtopic_text: optionalText(),
-    subtopic_icon: optionalText(),
-    severity_level: optionalText(),
-  }),
+export const userSubscriptionExtraInfoJson = lazySchema(() =>
+  named(
+    "UserSubscriptionExtraInfo",
+    z.object({
+      mobile_notifications: optional(userSubscriptionExtraNotificationInfoJson()),
+      subtopic_text: optionalText(),
+      subtopic_icon: optionalText(),
+      severity_level: optionalText(),
+    }),
+  ),
 );
-export type UserSubscriptionExtraInfoJson = z.output<typeof userSubscriptionExtraInfoJson>;
+export type UserSubscriptionExtraInfoJson = z.output<ReturnType<typeof userSubscriptionExtraInfoJson>>;
 
 export interface UserSubscriptionExtraInfoFields {
   mobileNotification: UserSubscriptionExtraNotificationInfo | undefined;
@@ -138,9 +145,14 @@ export class UserSubscriptionExtraInfo implements UserSubscriptionExtraInfoField
     });
   }
 
-  static readonly schema: z.ZodType<UserSubscriptionExtraInfo> = userSubscriptionExtraInfoJson.transform(
-    (j) => UserSubscriptionExtraInfo.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserSubscriptionExtraInfo> =>
+      userSubscriptionExtraInfoJson().transform((j) => UserSubscriptionExtraInfo.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<UserSubscriptionExtraInfo> {
+    return UserSubscriptionExtraInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): UserSubscriptionExtraInfo {
     return decodeJson(UserSubscriptionExtraInfo.schema, json);
@@ -302,16 +314,18 @@ export class SubscriptionType {
 // UserSubscription
 
 /** The checked JSON shape of `UserSubscription`: plain, copyable data. */
-export const userSubscriptionJson = named(
-  "UserSubscription",
-  z.object({
-    topic: z.string(),
-    subtopic: z.string(),
-    subscribe: z.boolean(),
-    extra_info: optional(userSubscriptionExtraInfoJson),
-  }),
+export const userSubscriptionJson = lazySchema(() =>
+  named(
+    "UserSubscription",
+    z.object({
+      topic: z.string(),
+      subtopic: z.string(),
+      subscribe: z.boolean(),
+      extra_info: optional(userSubscriptionExtraInfoJson()),
+    }),
+  ),
 );
-export type UserSubscriptionJson = z.output<typeof userSubscriptionJson>;
+export type UserSubscriptionJson = z.output<ReturnType<typeof userSubscriptionJson>>;
 
 /** One subscription of a profile. `subscribe` and `extraInfo` change in place while a change is in flight. */
 export class UserSubscription {
@@ -335,9 +349,13 @@ export class UserSubscription {
     );
   }
 
-  static readonly schema: z.ZodType<UserSubscription> = userSubscriptionJson.transform((j) =>
-    UserSubscription.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserSubscription> => userSubscriptionJson().transform((j) => UserSubscription.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<UserSubscription> {
+    return UserSubscription.makeSchema();
+  }
 
   static fromJson(json: unknown): UserSubscription {
     return decodeJson(UserSubscription.schema, json);
@@ -431,18 +449,20 @@ export class NotificationSubscriptionStatus extends EnumMember {
 // Topic descriptions
 
 /** The checked JSON shape of `SubtopicInfo`: plain, copyable data. */
-export const subtopicInfoJson = named(
-  "SubtopicInfo",
-  z.object({
-    title: textOr(),
-    description: textOr(),
-    rank: z
-      .number()
-      .nullish()
-      .transform((v) => v ?? 0),
-  }),
+export const subtopicInfoJson = lazySchema(() =>
+  named(
+    "SubtopicInfo",
+    z.object({
+      title: textOr(),
+      description: textOr(),
+      rank: z
+        .number()
+        .nullish()
+        .transform((v) => v ?? 0),
+    }),
+  ),
 );
-export type SubtopicInfoJson = z.output<typeof subtopicInfoJson>;
+export type SubtopicInfoJson = z.output<ReturnType<typeof subtopicInfoJson>>;
 
 export interface SubtopicInfoFields {
   title: string;
@@ -470,9 +490,13 @@ export class SubtopicInfo extends ValueRecord implements SubtopicInfoFields {
     return new SubtopicInfo({ title: j.title, info: j.description, rank: j.rank });
   }
 
-  static readonly schema: z.ZodType<SubtopicInfo> = subtopicInfoJson.transform((j) =>
-    SubtopicInfo.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<SubtopicInfo> => subtopicInfoJson().transform((j) => SubtopicInfo.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<SubtopicInfo> {
+    return SubtopicInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): SubtopicInfo {
     return decodeJson(SubtopicInfo.schema, json);
@@ -488,11 +512,10 @@ export class SubtopicInfo extends ValueRecord implements SubtopicInfoFields {
 }
 
 /** The checked JSON shape of `SubtopicsInfo`: plain, copyable data. */
-export const subtopicsInfoJson = named(
-  "SubtopicsInfo",
-  z.object({ subtopics: optional(z.record(z.string(), subtopicInfoJson)) }),
+export const subtopicsInfoJson = lazySchema(() =>
+  named("SubtopicsInfo", z.object({ subtopics: optional(z.record(z.string(), subtopicInfoJson())) })),
 );
-export type SubtopicsInfoJson = z.output<typeof subtopicsInfoJson>;
+export type SubtopicsInfoJson = z.output<ReturnType<typeof subtopicsInfoJson>>;
 
 /** The subtopics of one topic. */
 export class SubtopicsInfo extends ValueRecord {
@@ -513,9 +536,13 @@ export class SubtopicsInfo extends ValueRecord {
     return new SubtopicsInfo(subtopics);
   }
 
-  static readonly schema: z.ZodType<SubtopicsInfo> = subtopicsInfoJson.transform((j) =>
-    SubtopicsInfo.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<SubtopicsInfo> => subtopicsInfoJson().transform((j) => SubtopicsInfo.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<SubtopicsInfo> {
+    return SubtopicsInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): SubtopicsInfo {
     return decodeJson(SubtopicsInfo.schema, json);
@@ -540,11 +567,13 @@ export class SubtopicsInfo extends ValueRecord {
 }
 
 /** The checked JSON shape of `TopicsInfo`: plain, copyable data. */
-export const topicsInfoJson = named(
-  "TopicsInfo",
-  z.object({ topics: optional(z.record(z.string(), subtopicsInfoJson)), is_valid: boolOr(true) }),
+export const topicsInfoJson = lazySchema(() =>
+  named(
+    "TopicsInfo",
+    z.object({ topics: optional(z.record(z.string(), subtopicsInfoJson())), is_valid: boolOr(true) }),
+  ),
 );
-export type TopicsInfoJson = z.output<typeof topicsInfoJson>;
+export type TopicsInfoJson = z.output<ReturnType<typeof topicsInfoJson>>;
 
 /** The subtopic descriptions of one site. */
 export class TopicsInfo extends ValueRecord {
@@ -571,7 +600,13 @@ export class TopicsInfo extends ValueRecord {
     return new TopicsInfo(topics, j.is_valid);
   }
 
-  static readonly schema: z.ZodType<TopicsInfo> = topicsInfoJson.transform((j) => TopicsInfo.fromPlain(j));
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<TopicsInfo> => topicsInfoJson().transform((j) => TopicsInfo.fromPlain(j)),
+  );
+
+  static get schema(): z.ZodType<TopicsInfo> {
+    return TopicsInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): TopicsInfo {
     return decodeJson(TopicsInfo.schema, json);

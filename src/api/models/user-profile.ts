@@ -5,7 +5,15 @@
  */
 import { z } from "zod";
 import { printCall, valueEquals } from "../../lib/printable";
-import { decodeJson, named, optional, optionalBool, optionalText, requiredList } from "./decoding";
+import {
+  lazySchema,
+  decodeJson,
+  named,
+  optional,
+  optionalBool,
+  optionalText,
+  requiredList,
+} from "./decoding";
 import { parseIsoDateTime } from "./iso-date";
 import { UserSubscription, userSubscriptionJson } from "./subscription";
 import { ValueRecord } from "./value-record";
@@ -51,29 +59,38 @@ export class DateTimeOrNullConverter {
   }
 
   /** The zod rule for one such value; an out-of-range number fails the reading with its key. */
-  static readonly schema = z
-    .unknown()
-    .optional()
-    .transform((value, ctx): Date | undefined => {
-      try {
-        return DateTimeOrNullConverter.fromJson(value);
-      } catch (error) {
-        ctx.addIssue({ code: "custom", message: (error as Error).message });
-        return z.NEVER;
-      }
-    });
+
+  private static readonly makeSchema = lazySchema(() =>
+    z
+      .unknown()
+      .optional()
+      .transform((value, ctx): Date | undefined => {
+        try {
+          return DateTimeOrNullConverter.fromJson(value);
+        } catch (error) {
+          ctx.addIssue({ code: "custom", message: (error as Error).message });
+          return z.NEVER;
+        }
+      }),
+  );
+
+  static get schema() {
+    return DateTimeOrNullConverter.makeSchema();
+  }
 }
 
 /** The checked JSON shape of `ProfileInfoOncallMetadata`: plain, copyable data. */
-export const profileInfoOncallMetadataJson = named(
-  "ProfileInfoOncallMetadata",
-  z.object({
-    scheduling_system_name: optionalText(),
-    start_time_epoch: DateTimeOrNullConverter.schema,
-    end_time_epoch: DateTimeOrNullConverter.schema,
-  }),
+export const profileInfoOncallMetadataJson = lazySchema(() =>
+  named(
+    "ProfileInfoOncallMetadata",
+    z.object({
+      scheduling_system_name: optionalText(),
+      start_time_epoch: DateTimeOrNullConverter.schema,
+      end_time_epoch: DateTimeOrNullConverter.schema,
+    }),
+  ),
 );
-export type ProfileInfoOncallMetadataJson = z.output<typeof profileInfoOncallMetadataJson>;
+export type ProfileInfoOncallMetadataJson = z.output<ReturnType<typeof profileInfoOncallMetadataJson>>;
 
 export interface ProfileInfoOncallMetadataFields {
   schedulingSystemName: string | undefined;
@@ -105,9 +122,14 @@ export class ProfileInfoOncallMetadata extends ValueRecord implements ProfileInf
     });
   }
 
-  static readonly schema: z.ZodType<ProfileInfoOncallMetadata> = profileInfoOncallMetadataJson.transform(
-    (j) => ProfileInfoOncallMetadata.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ProfileInfoOncallMetadata> =>
+      profileInfoOncallMetadataJson().transform((j) => ProfileInfoOncallMetadata.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<ProfileInfoOncallMetadata> {
+    return ProfileInfoOncallMetadata.makeSchema();
+  }
 
   static fromJson(json: unknown): ProfileInfoOncallMetadata {
     return decodeJson(ProfileInfoOncallMetadata.schema, json);
@@ -135,11 +157,13 @@ export class ProfileInfoOncallMetadata extends ValueRecord implements ProfileInf
 }
 
 /** The checked JSON shape of `ProfileInfo`: plain, copyable data. */
-export const profileInfoJson = named(
-  "ProfileInfo",
-  z.object({ readonly: optionalBool(), on_call_metadata: optional(profileInfoOncallMetadataJson) }),
+export const profileInfoJson = lazySchema(() =>
+  named(
+    "ProfileInfo",
+    z.object({ readonly: optionalBool(), on_call_metadata: optional(profileInfoOncallMetadataJson()) }),
+  ),
 );
-export type ProfileInfoJson = z.output<typeof profileInfoJson>;
+export type ProfileInfoJson = z.output<ReturnType<typeof profileInfoJson>>;
 
 export interface ProfileInfoFields {
   readOnly: boolean | undefined;
@@ -169,7 +193,13 @@ export class ProfileInfo extends ValueRecord implements ProfileInfoFields {
     });
   }
 
-  static readonly schema: z.ZodType<ProfileInfo> = profileInfoJson.transform((j) => ProfileInfo.fromPlain(j));
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ProfileInfo> => profileInfoJson().transform((j) => ProfileInfo.fromPlain(j)),
+  );
+
+  static get schema(): z.ZodType<ProfileInfo> {
+    return ProfileInfo.makeSchema();
+  }
 
   static fromJson(json: unknown): ProfileInfo {
     return decodeJson(ProfileInfo.schema, json);
@@ -192,20 +222,22 @@ export class ProfileInfo extends ValueRecord implements ProfileInfoFields {
 }
 
 /** The checked JSON shape of `UserProfile`: plain, copyable data. */
-export const userProfileJson = named(
-  "UserProfile",
-  z.object({
-    uid: z.string(),
-    type: z.string(),
-    active: z.boolean(),
-    site: z.string(),
-    site_display_name: optionalText(),
-    subscriptions: requiredList(userSubscriptionJson),
-    allow_notification: z.boolean(),
-    info: optional(profileInfoJson),
-  }),
+export const userProfileJson = lazySchema(() =>
+  named(
+    "UserProfile",
+    z.object({
+      uid: z.string(),
+      type: z.string(),
+      active: z.boolean(),
+      site: z.string(),
+      site_display_name: optionalText(),
+      subscriptions: requiredList(userSubscriptionJson()),
+      allow_notification: z.boolean(),
+      info: optional(profileInfoJson()),
+    }),
+  ),
 );
-export type UserProfileJson = z.output<typeof userProfileJson>;
+export type UserProfileJson = z.output<ReturnType<typeof userProfileJson>>;
 
 export interface UserProfileFields {
   uid: string;
@@ -279,7 +311,13 @@ export class UserProfile implements UserProfileFields {
     });
   }
 
-  static readonly schema: z.ZodType<UserProfile> = userProfileJson.transform((j) => UserProfile.fromPlain(j));
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserProfile> => userProfileJson().transform((j) => UserProfile.fromPlain(j)),
+  );
+
+  static get schema(): z.ZodType<UserProfile> {
+    return UserProfile.makeSchema();
+  }
 
   static fromJson(json: unknown): UserProfile {
     return decodeJson(UserProfile.schema, json);

@@ -2,7 +2,7 @@
  * Bodies of the user, profile and notification calls. Every key is written, an absent value as null.
  */
 import { z } from "zod";
-import { decodeJson, named, optionalText } from "../models/decoding";
+import { lazySchema, decodeJson, named, optionalText } from "../models/decoding";
 import {
   type NotificationLevel,
   type SubscriptionType,
@@ -25,12 +25,19 @@ export class UpdateUserInformationRequest {
     readonly phoneNumber?: string,
   ) {}
 
-  static readonly schema: z.ZodType<UpdateUserInformationRequest> = named(
-    "UpdateUserInformationRequest",
-    z
-      .object({ title: optionalText(), department: optionalText(), phone_number: optionalText() })
-      .transform((j) => new UpdateUserInformationRequest(j.title, j.department, j.phone_number)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UpdateUserInformationRequest> =>
+      named(
+        "UpdateUserInformationRequest",
+        z
+          .object({ title: optionalText(), department: optionalText(), phone_number: optionalText() })
+          .transform((j) => new UpdateUserInformationRequest(j.title, j.department, j.phone_number)),
+      ),
   );
+
+  static get schema(): z.ZodType<UpdateUserInformationRequest> {
+    return UpdateUserInformationRequest.makeSchema();
+  }
 
   static fromJson(json: unknown): UpdateUserInformationRequest {
     return decodeJson(UpdateUserInformationRequest.schema, json);

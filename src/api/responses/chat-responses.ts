@@ -3,7 +3,7 @@ import { z } from "zod";
 import { printCall } from "../../lib/printable";
 import { Chats } from "../models/chat";
 import { ChatUser } from "../models/chat-user";
-import { decodeJson, listOrEmpty, named, optionalList, textOr } from "../models/decoding";
+import { lazySchema, decodeJson, listOrEmpty, named, optionalList, textOr } from "../models/decoding";
 import { ValueRecord } from "../models/value-record";
 
 type Json = Record<string, unknown>;
@@ -15,10 +15,19 @@ export class ContactsResponse {
 
   constructor(readonly contacts: readonly ChatUser[] | undefined) {}
 
-  static readonly schema: z.ZodType<ContactsResponse> = named(
-    "ContactsResponse",
-    z.object({ contacts: optionalList(ChatUser.schema) }).transform((j) => new ContactsResponse(j.contacts)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ContactsResponse> =>
+      named(
+        "ContactsResponse",
+        z
+          .object({ contacts: optionalList(ChatUser.schema) })
+          .transform((j) => new ContactsResponse(j.contacts)),
+      ),
   );
+
+  static get schema(): z.ZodType<ContactsResponse> {
+    return ContactsResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ContactsResponse {
     return decodeJson(ContactsResponse.schema, json);
@@ -36,12 +45,19 @@ export class ConversationsResponse {
 
   constructor(readonly chats: readonly Chats[] | undefined) {}
 
-  static readonly schema: z.ZodType<ConversationsResponse> = named(
-    "ConversationsResponse",
-    z
-      .object({ conversations: optionalList(Chats.schema) })
-      .transform((j) => new ConversationsResponse(j.conversations)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ConversationsResponse> =>
+      named(
+        "ConversationsResponse",
+        z
+          .object({ conversations: optionalList(Chats.schema) })
+          .transform((j) => new ConversationsResponse(j.conversations)),
+      ),
   );
+
+  static get schema(): z.ZodType<ConversationsResponse> {
+    return ConversationsResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ConversationsResponse {
     return decodeJson(ConversationsResponse.schema, json);
@@ -63,10 +79,17 @@ export class ChatsInfoResponse extends ValueRecord {
     this.chatsInfo = Object.freeze([...chatsInfo]);
   }
 
-  static readonly schema: z.ZodType<ChatsInfoResponse> = named(
-    "ChatsInfoResponse",
-    z.object({ chats: listOrEmpty(Chats.schema) }).transform((j) => new ChatsInfoResponse(j.chats)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatsInfoResponse> =>
+      named(
+        "ChatsInfoResponse",
+        z.object({ chats: listOrEmpty(Chats.schema) }).transform((j) => new ChatsInfoResponse(j.chats)),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatsInfoResponse> {
+    return ChatsInfoResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatsInfoResponse {
     return decodeJson(ChatsInfoResponse.schema, json);
@@ -88,10 +111,17 @@ export class ChatCreateResponse {
 
   constructor(readonly id: string) {}
 
-  static readonly schema: z.ZodType<ChatCreateResponse> = named(
-    "ChatCreateResponse",
-    z.object({ chat_id: textOr() }).transform((j) => new ChatCreateResponse(j.chat_id)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatCreateResponse> =>
+      named(
+        "ChatCreateResponse",
+        z.object({ chat_id: textOr() }).transform((j) => new ChatCreateResponse(j.chat_id)),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatCreateResponse> {
+    return ChatCreateResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatCreateResponse {
     return decodeJson(ChatCreateResponse.schema, json);

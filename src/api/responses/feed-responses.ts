@@ -7,6 +7,7 @@ import { definePiecedDecoder } from "../background-decoder";
 import { type FeedPacks, readFeedPacks, readFeedText } from "../models/feed-reader";
 import { GroupClinicalInfo } from "../models/clinical-info";
 import {
+  lazySchema,
   boolOr,
   decodeJson,
   named,
@@ -65,9 +66,14 @@ export class BatchPatientsResponse {
     );
   }
 
-  static readonly schema: z.ZodType<BatchPatientsResponse> = batchPatientsJson.transform((j) =>
-    BatchPatientsResponse.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<BatchPatientsResponse> =>
+      batchPatientsJson.transform((j) => BatchPatientsResponse.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<BatchPatientsResponse> {
+    return BatchPatientsResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): BatchPatientsResponse {
     return decodeJson(BatchPatientsResponse.schema, json);
@@ -127,12 +133,19 @@ export class ClinicalTemplateResponse {
     this.clinicalTemplate = clinicalTemplate ? Object.freeze([...clinicalTemplate]) : undefined;
   }
 
-  static readonly schema: z.ZodType<ClinicalTemplateResponse> = named(
-    "ClinicalTemplateResponse",
-    z
-      .object({ results: optionalList(GroupClinicalInfo.schema) })
-      .transform((j) => new ClinicalTemplateResponse(j.results)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ClinicalTemplateResponse> =>
+      named(
+        "ClinicalTemplateResponse",
+        z
+          .object({ results: optionalList(GroupClinicalInfo.schema) })
+          .transform((j) => new ClinicalTemplateResponse(j.results)),
+      ),
   );
+
+  static get schema(): z.ZodType<ClinicalTemplateResponse> {
+    return ClinicalTemplateResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ClinicalTemplateResponse {
     return decodeJson(ClinicalTemplateResponse.schema, json);
@@ -173,16 +186,23 @@ export class ClinicalTemplateStatus extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<ClinicalTemplateStatus> = named(
-    "ClinicalTemplateStatus",
-    z
-      .object({
-        velmo_patient_id: textOr(),
-        item_id: textOr(),
-        status: boolOr(false),
-      })
-      .transform((j) => new ClinicalTemplateStatus(j.velmo_patient_id, j.item_id, j.status)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ClinicalTemplateStatus> =>
+      named(
+        "ClinicalTemplateStatus",
+        z
+          .object({
+            velmo_patient_id: textOr(),
+            item_id: textOr(),
+            status: boolOr(false),
+          })
+          .transform((j) => new ClinicalTemplateStatus(j.velmo_patient_id, j.item_id, j.status)),
+      ),
   );
+
+  static get schema(): z.ZodType<ClinicalTemplateStatus> {
+    return ClinicalTemplateStatus.makeSchema();
+  }
 
   static fromJson(json: unknown): ClinicalTemplateStatus {
     return decodeJson(ClinicalTemplateStatus.schema, json);
@@ -208,12 +228,19 @@ export class ClinicalTemplateStatusResponse extends ValueRecord {
     this.clinicalTemplateStatuses = statuses ? Object.freeze([...statuses]) : undefined;
   }
 
-  static readonly schema: z.ZodType<ClinicalTemplateStatusResponse> = named(
-    "ClinicalTemplateStatusResponse",
-    z
-      .object({ clinical_info_indications: optionalList(ClinicalTemplateStatus.schema) })
-      .transform((j) => new ClinicalTemplateStatusResponse(j.clinical_info_indications)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ClinicalTemplateStatusResponse> =>
+      named(
+        "ClinicalTemplateStatusResponse",
+        z
+          .object({ clinical_info_indications: optionalList(ClinicalTemplateStatus.schema) })
+          .transform((j) => new ClinicalTemplateStatusResponse(j.clinical_info_indications)),
+      ),
   );
+
+  static get schema(): z.ZodType<ClinicalTemplateStatusResponse> {
+    return ClinicalTemplateStatusResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ClinicalTemplateStatusResponse {
     return decodeJson(ClinicalTemplateStatusResponse.schema, json);
@@ -242,12 +269,19 @@ export class ChatIndicationResponse extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<ChatIndicationResponse> = named(
-    "ChatIndicationResponse",
-    z
-      .object({ velmo_patient_id: z.string(), item_id: z.string(), unread_messages: optionalInt() })
-      .transform((j) => new ChatIndicationResponse(j.velmo_patient_id, j.item_id, j.unread_messages)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatIndicationResponse> =>
+      named(
+        "ChatIndicationResponse",
+        z
+          .object({ velmo_patient_id: z.string(), item_id: z.string(), unread_messages: optionalInt() })
+          .transform((j) => new ChatIndicationResponse(j.velmo_patient_id, j.item_id, j.unread_messages)),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatIndicationResponse> {
+    return ChatIndicationResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatIndicationResponse {
     return decodeJson(ChatIndicationResponse.schema, json);
@@ -277,12 +311,19 @@ export class ChatsCountsResponse extends ValueRecord {
     this.chatCounts = chatCounts ? Object.freeze([...chatCounts]) : undefined;
   }
 
-  static readonly schema: z.ZodType<ChatsCountsResponse> = named(
-    "ChatsCountsResponse",
-    z
-      .object({ chat_indications: optionalList(ChatIndicationResponse.schema) })
-      .transform((j) => new ChatsCountsResponse(j.chat_indications)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ChatsCountsResponse> =>
+      named(
+        "ChatsCountsResponse",
+        z
+          .object({ chat_indications: optionalList(ChatIndicationResponse.schema) })
+          .transform((j) => new ChatsCountsResponse(j.chat_indications)),
+      ),
   );
+
+  static get schema(): z.ZodType<ChatsCountsResponse> {
+    return ChatsCountsResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ChatsCountsResponse {
     return decodeJson(ChatsCountsResponse.schema, json);
@@ -307,10 +348,17 @@ export class ReportExtraInfo {
 
   constructor(readonly openByDefault: boolean) {}
 
-  static readonly schema: z.ZodType<ReportExtraInfo> = named(
-    "ReportExtraInfo",
-    z.object({ open_by_default: boolOr(false) }).transform((j) => new ReportExtraInfo(j.open_by_default)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ReportExtraInfo> =>
+      named(
+        "ReportExtraInfo",
+        z.object({ open_by_default: boolOr(false) }).transform((j) => new ReportExtraInfo(j.open_by_default)),
+      ),
   );
+
+  static get schema(): z.ZodType<ReportExtraInfo> {
+    return ReportExtraInfo.makeSchema();
+  }
 
   toJson(): Json {
     return { open_by_default: this.openByDefault };
@@ -327,15 +375,22 @@ export class ReportResponse implements ReportEntry {
     readonly info: ReportExtraInfo | undefined,
   ) {}
 
-  static readonly schema: z.ZodType<ReportResponse> = named(
-    "ReportResponse",
-    z
-      .object({
-        report: optional(ReportEntity.schema),
-        presentation_instructions: optional(ReportExtraInfo.schema),
-      })
-      .transform((j) => new ReportResponse(j.report, j.presentation_instructions)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ReportResponse> =>
+      named(
+        "ReportResponse",
+        z
+          .object({
+            report: optional(ReportEntity.schema),
+            presentation_instructions: optional(ReportExtraInfo.schema),
+          })
+          .transform((j) => new ReportResponse(j.report, j.presentation_instructions)),
+      ),
   );
+
+  static get schema(): z.ZodType<ReportResponse> {
+    return ReportResponse.makeSchema();
+  }
 
   get openByDefault(): boolean | undefined {
     return this.info?.openByDefault;
@@ -359,12 +414,19 @@ export class ReportsResponse {
     this.reports = reports ? Object.freeze([...reports]) : undefined;
   }
 
-  static readonly schema: z.ZodType<ReportsResponse> = named(
-    "ReportsResponse",
-    z
-      .object({ reports: optionalList(ReportResponse.schema) })
-      .transform((j) => new ReportsResponse(j.reports)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ReportsResponse> =>
+      named(
+        "ReportsResponse",
+        z
+          .object({ reports: optionalList(ReportResponse.schema) })
+          .transform((j) => new ReportsResponse(j.reports)),
+      ),
   );
+
+  static get schema(): z.ZodType<ReportsResponse> {
+    return ReportsResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ReportsResponse {
     return decodeJson(ReportsResponse.schema, json);
@@ -385,12 +447,19 @@ export class ShareToHubResponse {
 
   constructor(readonly shareInfo: StudyShareInfo | undefined) {}
 
-  static readonly schema: z.ZodType<ShareToHubResponse> = named(
-    "ShareToHubResponse",
-    z
-      .object({ share_information: optional(StudyShareInfo.schema) })
-      .transform((j) => new ShareToHubResponse(j.share_information)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<ShareToHubResponse> =>
+      named(
+        "ShareToHubResponse",
+        z
+          .object({ share_information: optional(StudyShareInfo.schema) })
+          .transform((j) => new ShareToHubResponse(j.share_information)),
+      ),
   );
+
+  static get schema(): z.ZodType<ShareToHubResponse> {
+    return ShareToHubResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): ShareToHubResponse {
     return decodeJson(ShareToHubResponse.schema, json);

@@ -29,11 +29,16 @@ type Json = Record<string, unknown>;
 // UserProfileResponse
 
 /** The checked shape of a profiles answer: plain data, as the background worker hands it back. */
-export const userProfileResponseJson = named(
-  "UserProfileResponse",
-  z.object({ user_profiles: requiredList(userProfileJson), user_filters: listOrEmpty(userFilterEntityJson) }),
+export const userProfileResponseJson = lazySchema(() =>
+  named(
+    "UserProfileResponse",
+    z.object({
+      user_profiles: requiredList(userProfileJson()),
+      user_filters: listOrEmpty(userFilterEntityJson()),
+    }),
+  ),
 );
-export type UserProfileResponseJson = z.output<typeof userProfileResponseJson>;
+export type UserProfileResponseJson = z.output<ReturnType<typeof userProfileResponseJson>>;
 
 /** The user's profiles and the server's worklist filters (also the answer of subscribe calls). */
 export class UserProfileResponse {
@@ -55,9 +60,14 @@ export class UserProfileResponse {
     );
   }
 
-  static readonly schema: z.ZodType<UserProfileResponse> = userProfileResponseJson.transform((j) =>
-    UserProfileResponse.fromPlain(j),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserProfileResponse> =>
+      userProfileResponseJson().transform((j) => UserProfileResponse.fromPlain(j)),
   );
+
+  static get schema(): z.ZodType<UserProfileResponse> {
+    return UserProfileResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): UserProfileResponse {
     return decodeJson(UserProfileResponse.schema, json);
@@ -75,7 +85,7 @@ export class UserProfileResponse {
 /** Checks a profiles answer on the background worker; the records are built on the UI loop. */
 export const deserializeUserProfileResponse = defineBackgroundDecoder(
   "deserializeUserProfileResponse",
-  (json: unknown) => decodeJson(userProfileResponseJson, json),
+  (json: unknown) => decodeJson(userProfileResponseJson(), json),
   (plain: UserProfileResponseJson) => UserProfileResponse.fromPlain(plain),
 );
 
@@ -94,12 +104,19 @@ export class UserInformationSchema {
     this.departments = departments ? Object.freeze([...departments]) : undefined;
   }
 
-  static readonly schema: z.ZodType<UserInformationSchema> = named(
-    "UserInformationSchema",
-    z
-      .object({ title: optionalList(z.string()), department: optionalList(z.string()) })
-      .transform((j) => new UserInformationSchema(j.title, j.department)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<UserInformationSchema> =>
+      named(
+        "UserInformationSchema",
+        z
+          .object({ title: optionalList(z.string()), department: optionalList(z.string()) })
+          .transform((j) => new UserInformationSchema(j.title, j.department)),
+      ),
   );
+
+  static get schema(): z.ZodType<UserInformationSchema> {
+    return UserInformationSchema.makeSchema();
+  }
 
   toJson(): Json {
     return {
@@ -227,10 +244,19 @@ export class AuthExchangeResponse {
 
   constructor(readonly firebaseToken: string | undefined) {}
 
-  static readonly schema: z.ZodType<AuthExchangeResponse> = named(
-    "AuthExchangeResponse",
-    z.object({ firebase_token: optionalText() }).transform((j) => new AuthExchangeResponse(j.firebase_token)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<AuthExchangeResponse> =>
+      named(
+        "AuthExchangeResponse",
+        z
+          .object({ firebase_token: optionalText() })
+          .transform((j) => new AuthExchangeResponse(j.firebase_token)),
+      ),
   );
+
+  static get schema(): z.ZodType<AuthExchangeResponse> {
+    return AuthExchangeResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): AuthExchangeResponse {
     return decodeJson(AuthExchangeResponse.schema, json);
@@ -263,12 +289,19 @@ export class SubscriptionDescriptionResponse extends ValueRecord {
     super();
   }
 
-  static readonly schema: z.ZodType<SubscriptionDescriptionResponse> = named(
-    "SubscriptionDescriptionResponse",
-    z
-      .object({ notificationsDescription: optional(TopicsInfo.schema) })
-      .transform((j) => new SubscriptionDescriptionResponse(j.notificationsDescription)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<SubscriptionDescriptionResponse> =>
+      named(
+        "SubscriptionDescriptionResponse",
+        z
+          .object({ notificationsDescription: optional(TopicsInfo.schema) })
+          .transform((j) => new SubscriptionDescriptionResponse(j.notificationsDescription)),
+      ),
   );
+
+  static get schema(): z.ZodType<SubscriptionDescriptionResponse> {
+    return SubscriptionDescriptionResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): SubscriptionDescriptionResponse {
     return decodeJson(SubscriptionDescriptionResponse.schema, json);
@@ -293,10 +326,17 @@ export class FeedbackContactDetailsResponse {
 
   constructor(readonly contactEmail: string) {}
 
-  static readonly schema: z.ZodType<FeedbackContactDetailsResponse> = named(
-    "FeedbackContactDetailsResponse",
-    z.object({ email: z.string() }).transform((j) => new FeedbackContactDetailsResponse(j.email)),
+  private static readonly makeSchema = lazySchema(
+    (): z.ZodType<FeedbackContactDetailsResponse> =>
+      named(
+        "FeedbackContactDetailsResponse",
+        z.object({ email: z.string() }).transform((j) => new FeedbackContactDetailsResponse(j.email)),
+      ),
   );
+
+  static get schema(): z.ZodType<FeedbackContactDetailsResponse> {
+    return FeedbackContactDetailsResponse.makeSchema();
+  }
 
   static fromJson(json: unknown): FeedbackContactDetailsResponse {
     return decodeJson(FeedbackContactDetailsResponse.schema, json);
