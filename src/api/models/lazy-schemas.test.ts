@@ -33,7 +33,14 @@ describe("readers loaded before the sign-in page", () => {
     ["chat users", () => import("./chat-user")],
     ["clinical info", () => import("./clinical-info")],
     // The study's own parts are read by the feed's readers and are counted out here.
-    ["reports", () => import("./study-parts").then(() => ((made.count = 0), import("./report")))],
+    [
+      "reports",
+      async () => {
+        await import("./study-parts");
+        made.count = 0;
+        return import("./report");
+      },
+    ],
     ["server filters", () => import("./server-filters")],
     ["subscriptions and profiles", () => import("./user-profile")],
     ["chat answers", () => import("../responses/chat-responses")],
