@@ -13,22 +13,27 @@ import { reportLogFailure, reportRejection } from "./log-failures";
 /** The preference key the copy is stored under. */
 export const USER_LOG_INFO_KEY = "user_log_info_key";
 
-const nullableText = z.string().nullish();
-const nullableFlag = z.boolean().nullish();
+// Made at the first reading and kept: the log is loaded before the sign-in page is drawn, and a
+// stored copy is read only later.
+let userLogInfoSchema: ReturnType<typeof makeUserLogInfoSchema> | undefined;
 
-const userLogInfoJson = z.object({
-  uid: z.string(),
-  username: nullableText,
-  userSites: nullableText,
-  primarySite: nullableText,
-  isVelmoUser: nullableFlag,
-  appType: nullableText,
-  phiEnabled: nullableFlag,
-  flows: z.array(z.string()).nullish(),
-  department: nullableText,
-  title: nullableText,
-  phoneNumber: nullableText,
-});
+function makeUserLogInfoSchema() {
+  const nullableText = z.string().nullish();
+  const nullableFlag = z.boolean().nullish();
+  return z.object({
+    uid: z.string(),
+    username: nullableText,
+    userSites: nullableText,
+    primarySite: nullableText,
+    isVelmoUser: nullableFlag,
+    appType: nullableText,
+    phiEnabled: nullableFlag,
+    flows: z.array(z.string()).nullish(),
+    department: nullableText,
+    title: nullableText,
+    phoneNumber: nullableText,
+  });
+}
 
 export class UserLogInfo implements LogUserValues {
   static readonly typeName = "UserLogInfo";
@@ -82,7 +87,8 @@ export class UserLogInfo implements LogUserValues {
    * "flows" must be a list of texts. Throws on anything else.
    */
   static fromJson(json: unknown): UserLogInfo {
-    const read = userLogInfoJson.parse(json);
+    userLogInfoSchema ??= makeUserLogInfoSchema();
+    const read = userLogInfoSchema.parse(json);
     return new UserLogInfo({
       uid: read.uid,
       username: read.username ?? null,
