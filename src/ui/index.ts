@@ -189,13 +189,11 @@ export {
   LOADER_IMAGES,
   LOADER_TICK_MS,
   LoadingWidget,
-  RefreshableList,
-  RefresherContent,
-  type RefreshableListProps,
   SplashScreen,
   SplashWidget,
   TAG_LINE,
 } from "./states/loading-views";
+export { RefreshableList, type RefreshableListProps, RefresherContent } from "./states/refreshable-list";
 export * from "./theme";
 export { trackInputModality } from "./press/input-modality";
 export {

@@ -21,24 +21,6 @@ import { NotificationsSubscriptionService } from "../notifications-subscription-
 import { SettingScreen } from "./settings-screen";
 import type { SettingsScreenServices } from "./settings-services";
 
-// Under Node, Ionic's React wrappers take the server build of their bridge to the elements, which
-// sets no properties and listens to no events. The switch here gets the browser build, so that it
-// holds its value and tells of a change as it does in the app.
-vi.mock("@ionic/react", async (original) => {
-  const React = await import("react");
-  // The package's own entry picks the server build; the browser build is the file beside it.
-  const { createComponent } = await import("../../../node_modules/@lit/react/index.js");
-  const toggle = await import("@ionic/core/components/ion-toggle.js");
-  toggle.defineCustomElement();
-  const IonToggle = createComponent({
-    react: React,
-    tagName: "ion-toggle",
-    elementClass: toggle.IonToggle,
-    events: { onIonChange: "ionChange" },
-  });
-  return { ...(await original<typeof import("@ionic/react")>()), IonToggle };
-});
-
 const USER = "u-sam-fischer";
 const SITE = "north-general";
 const UID = `${USER}.${SITE}.on_call`;

@@ -42,13 +42,8 @@ import { FeedbackController } from "../sheets/feedback/feedback-controller";
 import { ScreenshotFeedback } from "../sheets/feedback/screenshot-feedback";
 import { Toaster } from "../sheets/toaster";
 import { ContactSupport, ErrorBackButton, ErrorState, SliverErrorBanner } from "../states/error-states";
-import {
-  AppProgressIndicator,
-  EmptyPage,
-  LoadingWidget,
-  RefreshableList,
-  SplashScreen,
-} from "../states/loading-views";
+import { AppProgressIndicator, EmptyPage, LoadingWidget, SplashScreen } from "../states/loading-views";
+import { RefreshableList } from "../states/refreshable-list";
 import { paletteVar, type TextStyles, textCss, useLayout } from "../theme";
 import { GalleryDebugMode, GalleryLog, galleryServices } from "./gallery-services";
 import "./gallery.css";

@@ -1,7 +1,7 @@
-import { IonToggle } from "@ionic/react";
 import { SvgIcon } from "../assets/svg-icon";
 import { GestureDetector } from "../press/press-wrappers";
 import { paletteVar } from "../theme";
+import { ToggleElement } from "../toolkit/toggle-element";
 
 /** The knob of {@link SwitchToggle}: the on-call icon in teal when on, the off-call icon in grey when off. */
 export function SwitchToggleIndicator({ value }: { value: boolean }) {
@@ -39,12 +39,5 @@ export function SwitchToggle({ value, onToggle }: { value: boolean; onToggle: ()
 
 /** The standard on/off switch, its track in the progress orange when on. */
 export function AppSwitcher({ onChange, value }: { onChange: (value: boolean) => void; value: boolean }) {
-  return (
-    <IonToggle
-      className="velmo-app-switcher"
-      checked={value}
-      aria-label="Switch"
-      onIonChange={(e) => onChange(e.detail.checked)}
-    />
-  );
+  return <ToggleElement className="velmo-app-switcher" checked={value} label="Switch" onChange={onChange} />;
 }

@@ -1,11 +1,13 @@
-import { IonContent, IonRefresher, type RefresherEventDetail } from "@ionic/react";
+import type { RefresherEventDetail } from "@ionic/core/components";
 import { type ReactNode, useCallback } from "react";
 import { type BlocType, BlocProvider, useBloc, useBlocState } from "../../lib/bloc";
 import { PageErrorReasons } from "../../lib/flows";
 import { SvgIcon } from "../assets/svg-icon";
 import { ErrorState, SingleItemCentered } from "../states/error-states";
-import { AppProgressIndicator, RefreshableList, RefresherContent } from "../states/loading-views";
+import { AppProgressIndicator } from "../states/loading-views";
+import { RefreshableList, RefresherContent } from "../states/refreshable-list";
 import { paletteVar, textCss } from "../theme";
+import { ContentElement, RefresherElement } from "../toolkit/content-elements";
 import { MultiPageInjectorBloc } from "./multi-page-injector-bloc";
 import { MultiPageInjectorEvent } from "./multi-page-injector-events";
 import "./multi-page-injector.css";
@@ -58,12 +60,12 @@ function RefreshablePage({
   };
   return (
     <div className="multi-page-injector__page">
-      <IonContent className="multi-page-injector__content" scrollY>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <ContentElement className="multi-page-injector__content">
+        <RefresherElement onRefresh={refresh}>
           <RefresherContent className="multi-page-injector__refresher" />
-        </IonRefresher>
+        </RefresherElement>
         {children}
-      </IonContent>
+      </ContentElement>
       {reason !== PageErrorReasons.no_error && getErrorHeader(reason)}
     </div>
   );

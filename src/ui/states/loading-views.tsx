@@ -1,5 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from "@ionic/react";
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { SvgIcon } from "../assets/svg-icon";
 import { paletteVar, textCss } from "../theme";
 
@@ -146,56 +145,5 @@ export function EmptyPage({ title, body, image }: EmptyPageProps) {
         </p>
       )}
     </div>
-  );
-}
-
-export interface RefreshableListProps {
-  /** The list's parts, after the header. */
-  slivers: ReactNode[];
-  /** Runs on a pull; the indicator turns until it settles. */
-  onRefresh: () => Promise<unknown>;
-  /** Drawn first, above the parts (a pinned banner, for one). */
-  header?: ReactNode;
-}
-
-/**
- * The refresher's content with a name on its turning spinner: the spinner is a progress bar to
- * assistive technology, and one without a name is announced as nothing.
- */
-export function RefresherContent(props: ComponentProps<typeof IonRefresherContent>) {
-  const ref = useRef<HTMLIonRefresherContentElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const name = () => {
-      for (const spinner of element.querySelectorAll("ion-spinner:not([aria-label])"))
-        spinner.setAttribute("aria-label", "Refreshing");
-    };
-    // Ionic draws the spinner itself, when it is ready and again as the refresher changes.
-    name();
-    const observer = new MutationObserver(name);
-    observer.observe(element, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, []);
-  return <IonRefresherContent ref={ref} {...props} />;
-}
-
-/** A list that can be pulled to refresh, even when its content is shorter than the screen. */
-export function RefreshableList({ slivers, onRefresh, header }: RefreshableListProps) {
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    Promise.resolve()
-      .then(onRefresh)
-      .finally(() => event.detail.complete());
-  };
-  return (
-    <IonContent className="velmo-refreshable" scrollY data-testid="refreshable-list">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <RefresherContent />
-      </IonRefresher>
-      <div className="velmo-refreshable__list">
-        {header}
-        {slivers}
-      </div>
-    </IonContent>
   );
 }
