@@ -72,9 +72,11 @@ const OVERSCAN = 6;
 /**
  * Rows a drawing adds at most unless it is urgent: laying a new row out costs the page as much as
  * drawing it, so a whole screen of new rows at once (the first batch of the feed) would hold the
- * page for long; a few at a time, the rows come in over a few frames, those in view first.
+ * page for long; a few at a time, the rows come in over a few frames, those in view first. On a
+ * phone-class CPU the frame that lays out and paints two new rows is about as long as a frame
+ * should ever be.
  */
-const ROWS_PER_DRAWING = 4;
+const ROWS_PER_DRAWING = 2;
 
 /** The rows in view: the first and the last index. */
 type ViewRange = { readonly startIndex: number; readonly endIndex: number };
@@ -291,7 +293,11 @@ export const StudiesList = memo(function StudiesList({
     },
     [studies],
   );
-  const count = scrollElement ? studies.length : 0;
+  // The list's first drawing has no rows: the virtualizer joins the scroll view then, and joining
+  // reads the view's layout (where it stands, how far it reaches). With rows going in in that same
+  // drawing, the read would make the page lay them out within it; the rows come in the next one.
+  const [joined, setJoined] = useState(false);
+  const count = scrollElement && joined ? studies.length : 0;
   const isDrawn = useCallback((i: number) => drawnKeys.current.has(getItemKey(i)), [getItemKey]);
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -355,6 +361,10 @@ export const StudiesList = memo(function StudiesList({
       startTransition(() => {
         drawing = grantNext.current(range);
       });
+    if (!joined && scrollElement) {
+      drawing = true;
+      startTransition(() => setJoined(true));
+    }
     // Rows of the range still to come: the list says it is busy (and tests wait for it).
     listRef.current?.setAttribute("aria-busy", String(drawing));
   });
