@@ -1,12 +1,12 @@
 /**
  * A browser check of background decoding, loaded by the end-to-end test through the dev server
- * (`import("/src/api/dev/decoding-harness.ts")`); the application never imports it.
+ * (`import("/src/api/dev/decoding-harness.ts")`) and by the decoding measurement from the measured
+ * production build (`bench/vite.bench.config.ts`); the application never imports it.
  *
  * It fetches a generated feed answer through the real HTTP client and generated client, decodes it
  * with the feed's decoder either on the application's decoding worker (which then also fetches it,
  * as the app's feed is fetched) or with the strict reader on the page's own thread, and watches the
- * page's event loop
- * meanwhile: a 10 ms heartbeat notes the longest gap between its beats, and the long-task observer
+ * page's event loop meanwhile: a 10 ms heartbeat notes the longest gap between its beats, and the long-task observer
  * notes the tasks over 50 ms. The same fetch on both paths shows what the worker spares the page.
  */
 import { ApiVersion } from "../api-version";
