@@ -14,7 +14,7 @@ import {
   readBody,
   route,
   siteOf,
-  studyOf,
+  studyRoute,
   param,
   storeWrite,
 } from "./support";
@@ -127,9 +127,7 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
 
   app.post(
     "/mobile/:version/site/:site/patients/:mainPaneId/chats/:chatId/message",
-    route(ctx, async (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, async (c, user, study) => {
       const room = roomOf(c, user, study.site);
       if (room instanceof Response) return room;
       if (!study.channelIds.includes(room.id)) return notFound(c, "the chat is not a channel of this study");
@@ -155,9 +153,7 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
 
   app.put(
     "/mobile/:version/site/:site/patients/:mainPaneId/chats/:chatId/read",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, user, study) => {
       const room = roomOf(c, user, study.site);
       if (room instanceof Response) return room;
       room.unreadBy[user.id] = 0;
@@ -167,18 +163,14 @@ export function registerChatRoutes(app: Hono, ctx: RouteContext): void {
 
   app.get(
     "/mobile/:version/site/:site/patients/:mainPaneId/chats",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, user, study) => {
       return c.json({ chats: state.channelsOf(study).map((r) => state.roomJson(r, user.id)) });
     }),
   );
 
   app.get(
     "/mobile/:version/site/:site/patients/:mainPaneId/chats/:chatId/users",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, _user, study) => {
       const room = state.room(param(c, "chatId"));
       if (!room || !study.channelIds.includes(room.id))
         return notFound(c, "the chat is not a channel of this study");

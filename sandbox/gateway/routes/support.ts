@@ -74,6 +74,17 @@ export function studyOf(ctx: RouteContext, c: Context, user: GatewayUser): Study
   return study ?? notFound(c, `no study ${c.req.param("mainPaneId")} at ${site}`);
 }
 
+/** A route about the study of the path's ":site" and ":mainPaneId" (see `studyOf`). */
+export function studyRoute(
+  ctx: RouteContext,
+  handler: (c: Context, user: GatewayUser, study: StudyFixture) => Response | Promise<Response>,
+): (c: Context) => Promise<Response> {
+  return route(ctx, (c, user) => {
+    const study = studyOf(ctx, c, user);
+    return study instanceof Response ? study : handler(c, user, study);
+  });
+}
+
 /** The ":site" of the path, checked against the caller's sites. */
 export function siteOf(c: Context, user: GatewayUser): string | Response {
   const site = c.req.param("site") ?? "";

@@ -14,7 +14,7 @@ import {
   readBody,
   route,
   siteOf,
-  studyOf,
+  studyRoute,
   param,
   storeWrite,
 } from "./support";
@@ -97,9 +97,7 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
 
   app.get(
     "/mobile/:version/site/:site/patients/:mainPaneId",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, user, study) => {
       const withIndications =
         c.req.query("chat_indication") === "true" && c.req.query("clinical_template_indication") === "true";
       return c.json(state.renderStudy(study, user.id, withIndications));
@@ -154,18 +152,14 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
 
   app.get(
     "/mobile/:version/site/:site/patients/:mainPaneId/clinical_info",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, _user, study) => {
       return c.json({ results: study.template ?? [] });
     }),
   );
 
   app.put(
     "/mobile/:version/site/:site/patients/:mainPaneId/clinical_info/fields/:fieldId",
-    route(ctx, async (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, async (c, user, study) => {
       const body = await readBody(c, fieldBody);
       if (body instanceof Response) return body;
       const fieldId = param(c, "fieldId");
@@ -197,9 +191,7 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
 
   app.put(
     "/mobile/:version/site/:site/patients/:mainPaneId/clinical_info/marked_as_read",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, user, study) => {
       // Read for this user only: the others still have the changes to see.
       state.templateRead(study, user.id);
       // The backend answers "done" with an empty object.
@@ -209,18 +201,14 @@ export function registerWorklistRoutes(app: Hono, ctx: RouteContext): void {
 
   app.get(
     "/mobile/:version/site/:site/patients/:mainPaneId/reports",
-    route(ctx, (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, (c, _user, study) => {
       return c.json({ reports: study.reports ?? [] });
     }),
   );
 
   app.post(
     "/mobile/:version/site/:site/patients/:mainPaneId/share",
-    route(ctx, async (c, user) => {
-      const study = studyOf(ctx, c, user);
-      if (study instanceof Response) return study;
+    studyRoute(ctx, async (c, user, study) => {
       const body = await readBody(c, shareBody);
       if (body instanceof Response) return body;
       if (body.user_id !== user.id) return forbidden(c, "user_id is not the signed-in user");
