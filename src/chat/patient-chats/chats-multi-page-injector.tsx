@@ -16,7 +16,7 @@ import {
   MultiPageInjectorBloc,
   MultiPageInjectorEvent,
   type MultiPageInjectorItem,
-  MultiPageInjectorStateOneItem,
+  MultiPageInjectorState,
 } from "../../ui/multi-page-injector";
 import type {
   AppChatRepositoryContract,
@@ -79,7 +79,7 @@ export class ChatsPageInjectorBloc extends MultiPageInjectorBloc<ChatRoom, Study
 
   /** True: the study screen may go back; false: the tab went back from a channel to its list. */
   doBack(): boolean {
-    const oneItem = this.state instanceof MultiPageInjectorStateOneItem;
+    const oneItem = MultiPageInjectorState.oneItem.is(this.state);
     this.logger.debug(
       `do back, hasMultifullItems: ${this.hasMultifullItems}, state: ${this.state.kind}, is:${oneItem}`,
     );

@@ -9,17 +9,15 @@ export {
 } from "./multi-page-injector-bloc";
 export {
   MultiPageInjectorEvent,
-  type MultiPageInjectorEventCases,
-  MultiPageInjectorEventOnDataReady,
-  MultiPageInjectorEventOnItemSelected,
-  MultiPageInjectorEventUpdate,
+  type MultiPageInjectorEventOnDataReady,
+  type MultiPageInjectorEventOnItemSelected,
+  type MultiPageInjectorEventUpdate,
   type MultiPageInjectorItem,
   MultiPageInjectorState,
-  type MultiPageInjectorStateCases,
-  MultiPageInjectorStateFewItems,
-  MultiPageInjectorStateInitial,
-  MultiPageInjectorStateNoItems,
-  MultiPageInjectorStateOneItem,
+  type MultiPageInjectorStateFewItems,
+  type MultiPageInjectorStateInitial,
+  type MultiPageInjectorStateNoItems,
+  type MultiPageInjectorStateOneItem,
 } from "./multi-page-injector-events";
 export {
   errorHeaderText,

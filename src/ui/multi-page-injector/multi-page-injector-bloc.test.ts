@@ -240,7 +240,9 @@ describe("the event and state families", () => {
     expect(state.equals(MultiPageInjectorState.fewItems(study, ["b", "a"], PageErrorReasons.no_error))).toBe(
       false,
     );
-    expect(state.equals(state.copyWith({ reason: PageErrorReasons.server }))).toBe(false);
+    expect(state.equals(MultiPageInjectorState.fewItems(study, ["a", "b"], PageErrorReasons.server))).toBe(
+      false,
+    );
     expect(MultiPageInjectorEvent.onItemSelected(study, "a").reason).toBe(PageErrorReasons.no_error);
   });
 });

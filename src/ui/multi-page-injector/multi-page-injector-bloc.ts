@@ -4,12 +4,10 @@ import { PageErrorReasons } from "../../lib/flows";
 import type { LiveData, LiveDataToken } from "../../lib/live-data";
 import {
   MultiPageInjectorEvent,
-  MultiPageInjectorEventOnDataReady,
-  MultiPageInjectorEventOnItemSelected,
-  MultiPageInjectorEventUpdate,
+  type MultiPageInjectorEventOnDataReady,
+  type MultiPageInjectorEventOnItemSelected,
   type MultiPageInjectorItem,
   MultiPageInjectorState,
-  MultiPageInjectorStateOneItem,
 } from "./multi-page-injector-events";
 
 /** What the tab reads of connectivity (the connection service satisfies it). */
@@ -27,8 +25,9 @@ export type MultiPageItemsProvider<T> = () =>
   | LiveData<MultiPageInjectorItem<T> | undefined>
   | LiveData<MultiPageInjectorItem<T> | null | undefined>;
 
-function guard<E>(typeName: string, type: abstract new (...args: never[]) => object): EventGuard<E> {
-  return { typeName, is: (event: unknown): event is E => event instanceof type };
+/** A member's guard narrowed to this tab's item and study types (the families are declared without them). */
+function guard<E>(maker: EventGuard<unknown>): EventGuard<E> {
+  return maker as EventGuard<E>;
 }
 
 /**
@@ -60,23 +59,14 @@ export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
     private readonly itemsProvider: MultiPageItemsProvider<T>,
     readonly study: S,
   ) {
-    super(MultiPageInjectorState.initial<T, S>());
+    super(MultiPageInjectorState.initial());
+    this.on(MultiPageInjectorEvent.update, () => this._updateItems());
     this.on(
-      guard<MultiPageInjectorEventUpdate<T, S>>("MultiPageInjectorEventUpdate", MultiPageInjectorEventUpdate),
-      () => this._updateItems(),
-    );
-    this.on(
-      guard<MultiPageInjectorEventOnDataReady<T, S>>(
-        "MultiPageInjectorEventOnDataReady",
-        MultiPageInjectorEventOnDataReady,
-      ),
+      guard<MultiPageInjectorEventOnDataReady<T, S>>(MultiPageInjectorEvent.onDataReady),
       (event, emit) => this._onItemsReady(event, emit),
     );
     this.on(
-      guard<MultiPageInjectorEventOnItemSelected<T, S>>(
-        "MultiPageInjectorEventOnItemSelected",
-        MultiPageInjectorEventOnItemSelected,
-      ),
+      guard<MultiPageInjectorEventOnItemSelected<T, S>>(MultiPageInjectorEvent.onItemSelected),
       (event, emit) => {
         this.showsSelectedItem = true;
         emit(MultiPageInjectorState.oneItem(this.study, event.item, PageErrorReasons.no_error));
@@ -86,11 +76,11 @@ export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
     this.itemsToken = this._items.activeRegister((value) => {
       if (value === null || value === undefined) return;
       // An item the user opened stays until the subclass asks for the list.
-      if (this.showsSelectedItem && this.state instanceof MultiPageInjectorStateOneItem) return;
+      if (this.showsSelectedItem && MultiPageInjectorState.oneItem.is(this.state)) return;
       this.add(MultiPageInjectorEvent.onDataReady<T, S>(this.study, value.items, this.reasonOf(value)));
     });
     this.connectionToken = connectionService.isConnected.register((connected) => {
-      if (connected === true) this.add(MultiPageInjectorEvent.update<T, S>());
+      if (connected === true) this.add(MultiPageInjectorEvent.update());
     });
   }
 
@@ -127,7 +117,7 @@ export class MultiPageInjectorBloc<T, S = unknown> extends SafeBloc<
     this.hasMultifullItems = items.length >= 2;
     if (items.length === 0) {
       this.logger.debug("onItemsReady - no items");
-      emit(MultiPageInjectorState.noItems<T, S>(event.study, event.reason));
+      emit(MultiPageInjectorState.noItems<S>(event.study, event.reason));
     } else if (items.length === 1) {
       this.logger.debug("onItemsReady - one items");
       emit(MultiPageInjectorState.oneItem<T, S>(event.study, items[0], event.reason));

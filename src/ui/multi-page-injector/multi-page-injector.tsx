@@ -86,7 +86,7 @@ export function MultiPageInjector<T, S>(props: MultiPageInjectorProps<T, S>) {
   const { createBloc } = props;
   const create = useCallback(() => {
     const bloc = createBloc();
-    bloc.add(MultiPageInjectorEvent.update<T, S>());
+    bloc.add(MultiPageInjectorEvent.update());
     return bloc as unknown as MultiPageInjectorBloc<unknown, unknown>;
   }, [createBloc]);
   return (
@@ -105,43 +105,49 @@ function MultiPageInjectorPages<T, S>({
   const state = useBlocState(bloc);
   // Completes once the event is added: the indicator stops, the answer comes as a new state.
   const doRefresh = useCallback(async () => {
-    bloc.add(MultiPageInjectorEvent.update<T, S>());
+    bloc.add(MultiPageInjectorEvent.update());
   }, [bloc]);
 
   return (
     <div className="multi-page-injector" data-state={state.kind}>
-      {state.when<ReactNode>({
-        initial: () => (
-          <RefreshableList
-            onRefresh={doRefresh}
-            slivers={[
-              <SingleItemCentered key="loading">
-                <AppProgressIndicator />
-              </SingleItemCentered>,
-            ]}
-          />
-        ),
-        noItems: (study, reason) => (
-          <RefreshableList
-            onRefresh={doRefresh}
-            slivers={[
-              <SingleItemCentered key="no-items">
-                <ErrorState reason={reason} noErrorView={noItemsBuilder(study)} />
-              </SingleItemCentered>,
-            ]}
-          />
-        ),
-        oneItem: (study, item, reason) => (
-          <RefreshablePage reason={reason} onRefresh={doRefresh}>
-            {oneItemBuilder(study, item)}
-          </RefreshablePage>
-        ),
-        fewItems: (study, items, reason) => (
-          <RefreshablePage reason={reason} onRefresh={doRefresh}>
-            {multiItemBuilder(study, items)}
-          </RefreshablePage>
-        ),
-      })}
+      {(() => {
+        switch (state.kind) {
+          case "initial":
+            return (
+              <RefreshableList
+                onRefresh={doRefresh}
+                slivers={[
+                  <SingleItemCentered key="loading">
+                    <AppProgressIndicator />
+                  </SingleItemCentered>,
+                ]}
+              />
+            );
+          case "noItems":
+            return (
+              <RefreshableList
+                onRefresh={doRefresh}
+                slivers={[
+                  <SingleItemCentered key="no-items">
+                    <ErrorState reason={state.reason} noErrorView={noItemsBuilder(state.study)} />
+                  </SingleItemCentered>,
+                ]}
+              />
+            );
+          case "oneItem":
+            return (
+              <RefreshablePage reason={state.reason} onRefresh={doRefresh}>
+                {oneItemBuilder(state.study, state.item)}
+              </RefreshablePage>
+            );
+          case "fewItems":
+            return (
+              <RefreshablePage reason={state.reason} onRefresh={doRefresh}>
+                {multiItemBuilder(state.study, state.items)}
+              </RefreshablePage>
+            );
+        }
+      })()}
     </div>
   );
 }
