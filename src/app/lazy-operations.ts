@@ -4,10 +4,18 @@ import { LazyPart } from "./lazy-part";
  * A service whose module is loaded on its first use: each member read is an operation that waits
  * for the real service, then runs on it. Only for services whose members are all operations that
  * return promises (the backend clients), whose callers already wait for every answer.
+ *
+ * `more` loads further operations onto the service (a chunk that extends its class): an operation
+ * the loaded service does not have yet waits for it, and is looked up again once it is in.
  */
-export function lazyOperations<T extends object>(typeName: string, load: () => Promise<T>): T {
+export function lazyOperations<T extends object>(
+  typeName: string,
+  load: () => Promise<T>,
+  more?: () => Promise<unknown>,
+): T {
   const part = new LazyPart(typeName, load);
   const real = (): Promise<T> => part.ready();
+  const further = more === undefined ? undefined : new LazyPart(`${typeName}'s further operations`, more);
   const operations = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   return new Proxy({} as T, {
     get(_target, name) {
@@ -18,7 +26,11 @@ export function lazyOperations<T extends object>(typeName: string, load: () => P
       if (operation === undefined) {
         operation = async (...args: unknown[]) => {
           const service = (await real()) as Record<string, unknown>;
-          const member = service[name];
+          let member = service[name];
+          if (typeof member !== "function" && further !== undefined) {
+            await further.ready();
+            member = service[name];
+          }
           if (typeof member !== "function") throw new TypeError(`${typeName}.${name} is not an operation`);
           return member.apply(service, args);
         };

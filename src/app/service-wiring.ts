@@ -131,8 +131,10 @@ import {
 import type { PreferencesAttached } from "./startup/preferences-attached";
 import { lazyOperations } from "./lazy-operations";
 
-/** The HTTP client, interceptors and endpoint tables: a chunk of their own, loaded once. */
+/** The HTTP client, interceptors and the start's endpoint table: a chunk of their own, loaded once. */
 const loadCallFrame = () => import("./call-frame");
+/** The signed-in screens' endpoint tables, which add their operations to the same client. */
+const loadSignedInCallFrame = () => import("./call-frame-signed-in");
 
 /** The deployment settings the shell reads. */
 export interface ShellSettings {
@@ -611,12 +613,20 @@ export function serviceFactories(
     localStorage: () =>
       new LocalStorage<ShellStoredRecords>(storedRecordCodecs(() => signedIn.get().storedRecords())),
     restClientService: ({ session }) => {
-      const client = lazyOperations<RestClientService>("RestClientService", async () => {
-        const { RestClientService } = await loadCallFrame();
-        return RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid });
-      });
-      // The start-up's version check is its first call: the chunk is fetched from now on.
+      const client = lazyOperations<RestClientService>(
+        "RestClientService",
+        async () => {
+          const { RestClientService } = await loadCallFrame();
+          return RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid });
+        },
+        loadSignedInCallFrame,
+      );
+      // The start-up's version check is its first call: the chunk is fetched from now on. The
+      // signed-in tables follow the first page, so that they are in memory before anyone signs in.
       void loadCallFrame().catch(() => undefined);
+      void afterFirstPaint()
+        .then(loadSignedInCallFrame)
+        .catch(() => undefined);
       return client;
     },
     biometricRepository: ({ isAndroid, localStorage, timeMeasureService }) =>
