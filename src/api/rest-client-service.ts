@@ -40,7 +40,7 @@
  */
 import type { AxiosInstance } from "axios";
 import { Logger } from "../eventlog";
-import { Functions, type TimeMeasureLogger } from "../lib/timing";
+import { calculatedTimeFunction, type TimeMeasureLogger } from "../lib/timing";
 import { ApiHandler, type RequestFunction, type RunOutcome } from "./api-handler";
 import type { ApiVersion } from "./api-version";
 import type { AnswerDecoding } from "./background-decoder";
@@ -206,6 +206,6 @@ export class RestClientService {
    */
   async timed<T>(label: string | undefined, run: () => Promise<RunOutcome<T>>): Promise<RunOutcome<T>> {
     if (label === undefined) return run();
-    return Functions.calculatedTimeFunction(run, label, this.timeMeasure);
+    return calculatedTimeFunction(run, label, this.timeMeasure);
   }
 }

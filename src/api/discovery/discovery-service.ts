@@ -4,7 +4,7 @@
  * bearer token, and a new client and service are built for every use.
  */
 import type { AxiosInstance } from "axios";
-import { Functions, type TimeMeasureLogger } from "../../lib/timing";
+import { calculatedTimeFunction, type TimeMeasureLogger } from "../../lib/timing";
 import { ApiHandler, type RunOutcome } from "../api-handler";
 import { DioBuilder, type DiscoveryHttpDeps } from "../dio-builder";
 import { defineOperation } from "../operation";
@@ -86,7 +86,7 @@ export class RestClientDiscoveryService {
    */
   async getUserDiscoveryInfo(email: string): Promise<LoginInfo | undefined> {
     try {
-      const outcome = await Functions.calculatedTimeFunction(
+      const outcome = await calculatedTimeFunction(
         async (): Promise<RunOutcome<LoginInfo>> => {
           const run = await this.apiHandler.run(
             () => this.client.getUserDiscoveryInfo(email),

@@ -1,6 +1,6 @@
 import type { AuthExchangeResponse } from "../../api";
 import { Logger } from "../../eventlog";
-import { Functions, type TimeMeasureLogger } from "../../lib/timing";
+import { calculatedTimeFunction, type TimeMeasureLogger } from "../../lib/timing";
 import type { FirebaseClient } from "./firebase-client";
 
 /** The backend's token exchange: the session's custom token for the document store. */
@@ -21,7 +21,7 @@ export class ExchangeHandler {
 
   /** True when the document-store sign-in worked. Timed as "ExchangeTokens". */
   exchange(): Promise<boolean> {
-    return Functions.calculatedTimeFunction(() => this.run(), "ExchangeTokens", this.timeMeasure);
+    return calculatedTimeFunction(() => this.run(), "ExchangeTokens", this.timeMeasure);
   }
 
   private async run(): Promise<boolean> {
