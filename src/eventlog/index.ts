@@ -24,6 +24,7 @@ export {
   LOG_LEVELS,
   type LogEcho,
   type LogEvent,
+  type LaterLine,
   type LogFilter,
   Logger,
   type LogLevel,

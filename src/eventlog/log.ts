@@ -20,7 +20,7 @@
  * A kind whose writer writes every key (null as JSON null) overrides `writesEveryKey`.
  */
 import { printValue, type TypeNamed, type TypeNamedClass, valueEquals } from "../lib/printable";
-import { encodeEntries, encodeJson, type LogEntry, quoteJson } from "./json-line";
+import { encodeEntries, encodeJson, type LogEntry, OrderedJsonObject, quoteJson } from "./json-line";
 import { logContext } from "./log-context";
 import { isoUtcText, plainUtcText } from "./log-time";
 import { CREDENTIAL_MASK, redactEntries, redactText } from "./redact";
@@ -148,6 +148,19 @@ const COMMON_FIELDS: readonly CommonField[] = [
   field("tab_uuid", (log) => log.tabUuid),
   field("tab_name", (log) => log.tabName),
 ];
+
+// A value whose JSON cannot change after it is logged: a text, number, flag or null, a frozen list
+// of such values, or an ordered object (whose entries are read-only) of them, a few levels deep.
+function isSettled(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== "object")
+    return typeof value !== "function" && typeof value !== "symbol";
+  if (depth > 2) return false;
+  if (value instanceof OrderedJsonObject)
+    return value.entries.every((entry) => isSettled(entry[1], depth + 1));
+  if (Array.isArray(value) && Object.isFrozen(value))
+    return value.every((item) => isSettled(item, depth + 1));
+  return false;
+}
 
 export interface LogOptions {
   /** The record's message; without one (or with null) the message is the event type. */
@@ -285,6 +298,17 @@ export abstract class Log implements TypeNamed {
     const own = this.writtenOwnEntries(every);
     if (own.length > 0) out += `,${encodeEntries(own, CREDENTIAL_MASK).slice(1, -1)}`;
     return out === "" ? "{}" : `{${out.slice(1)}}`;
+  }
+
+  /**
+   * A copy of the record whose JSON line, made at any later time, is the one this record writes
+   * now; null when a value of its own keys is an object someone may still change (a caller's map,
+   * a request's headers), whose line must be written at once. The common keys hold texts, flags and
+   * lists that are replaced, never changed, and the copy keeps its own references to them.
+   */
+  settledCopy(): Log | null {
+    for (const entry of this.ownEntries()) if (!isSettled(entry[1], 0)) return null;
+    return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as Log, this);
   }
 
   // The kind's own keys after the null rule. Their values may carry headers, bodies or a page's

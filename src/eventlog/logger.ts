@@ -1,7 +1,8 @@
 /**
  * Named loggers. Every component logs through `Logger.getLogger(name)`; a call prints its message
  * to exactly one line of JSON and hands the line to the one output all loggers share, then
- * returns. Nothing is filtered, nothing waits for storage or network, and nothing a caller passes
+ * returns. Where the output holds lines before storing them, the text of a record whose values
+ * can no longer change is made when the output needs it rather than during the call. Nothing is filtered, nothing waits for storage or network, and nothing a caller passes
  * can make a log call throw.
  */
 import { printValue, typeNameOf } from "../lib/printable";
@@ -53,6 +54,24 @@ export interface LogOutput {
   /** Starts the output's background work; called once, when it is attached and a logger exists. */
   init?(): void | Promise<void>;
   write(line: string): void;
+  /**
+   * Takes a line whose text is made by `line()` when the output first needs it (the same text as
+   * if it had been written at once). An output that holds lines for a while before storing them
+   * offers this, so that the callers of a busy moment (the start-up) do not pay for the encoding.
+   * Lines handed here and to `write` keep one order.
+   */
+  writeLater?(line: LaterLine): void;
+}
+
+/** A line whose text is made on the first call; every call gives the same text. */
+export type LaterLine = () => string;
+
+function laterLine(encode: () => string): LaterLine {
+  let text: string | undefined;
+  return () => {
+    text ??= encode();
+    return text;
+  };
 }
 
 /** Receives a copy of every printed line, e.g. the console in development. */
@@ -79,6 +98,39 @@ export class SimpleLogPrinterWithName implements LogPrinter {
 
   log(event: LogEvent): string[] {
     return [this.stringifyMessage(event)];
+  }
+
+  /**
+   * The call's line to be made later, or null when it must be made now: free data and records
+   * whose own values are objects a caller may still change are encoded at the call. The record's
+   * logger name and level are set now, and a copy is kept, so later changes to the record do not
+   * reach the line.
+   */
+  later(event: LogEvent): LaterLine | null {
+    const message = event.message;
+    try {
+      let record: Log | null = null;
+      if (message instanceof Log) {
+        message.className = this.className;
+        message.level = `Level.${event.level}`;
+        record = message.settledCopy();
+      } else if (typeof message === "string") {
+        // The record and its data are made here and seen by no one else.
+        record = this.textRecord(message, event);
+      }
+      if (record === null) return null;
+      const settled = record;
+      return laterLine(() => {
+        try {
+          return settled.toJsonLine();
+        } catch {
+          return errorParsingLine(settled.eventType);
+        }
+      });
+    } catch (error) {
+      reportLogFailure(error);
+      return () => errorParsingLine(message instanceof Log ? message.eventType : null);
+    }
   }
 
   private stringifyMessage(event: LogEvent): string {
@@ -124,6 +176,10 @@ export class SimpleLogPrinterWithName implements LogPrinter {
   }
 
   private handleStringObject(text: string, event: LogEvent): string {
+    return this.handleLogObject(this.textRecord(text, event), event.level);
+  }
+
+  private textRecord(text: string, event: LogEvent): GeneralDataLog {
     const hasError = event.error !== undefined && event.error !== null;
     const data = hasError
       ? new Map<string, unknown>([
@@ -133,7 +189,9 @@ export class SimpleLogPrinterWithName implements LogPrinter {
       : null;
     const record = new GeneralDataLog(hasError ? "general-error-log" : "general-log", data);
     record.message = text;
-    return this.handleLogObject(record, event.level);
+    record.className = this.className;
+    record.level = `Level.${event.level}`;
+    return record;
   }
 }
 
@@ -145,23 +203,30 @@ const PENDING_LIMIT = 10_000;
  */
 class SharedOutput {
   private target: LogOutput | null = null;
-  private pending: string[] = [];
+  private pending: (string | LaterLine)[] = [];
   private dropped = 0;
   private loggersExist = false;
   // Each attached output is started once; a start-up that failed is reported once, not per logger.
   private startedTarget: LogOutput | null = null;
 
-  write(line: string): void {
+  write(line: string | LaterLine): void {
     const target = this.target;
     if (target === null) {
       this.hold(line);
       return;
     }
     try {
-      target.write(line);
+      if (typeof line === "string") target.write(line);
+      else if (target.writeLater !== undefined) target.writeLater(line);
+      else target.write(line());
     } catch (error) {
       reportLogFailure(error);
     }
+  }
+
+  /** Whether a line may be handed on before its text is made: held here, or taken so by the output. */
+  get takesLaterLines(): boolean {
+    return this.target === null || this.target.writeLater !== undefined;
   }
 
   /** Called at each logger creation: the first one starts the attached output. */
@@ -200,7 +265,7 @@ class SharedOutput {
     }
   }
 
-  private hold(line: string): void {
+  private hold(line: string | LaterLine): void {
     if (this.pending.length >= PENDING_LIMIT) {
       this.pending.shift();
       this.dropped++;
@@ -281,6 +346,14 @@ export class Logger {
     try {
       const event: LogEvent = { level, message, error, stackTrace, time: Date.now() };
       if (!this.filter.shouldLog(event)) return;
+      // The echo shows the text at once; otherwise an output that holds lines makes it later.
+      if (echo === null && sharedOutput.takesLaterLines) {
+        const later = this.printer.later(event);
+        if (later !== null) {
+          sharedOutput.write(later);
+          return;
+        }
+      }
       const lines = this.printer.log(event);
       if (lines.length === 0) return;
       sharedOutput.write(lines[0]);

@@ -6,7 +6,7 @@
  * ({@link PageLeaveGate}). Nothing that happens before is lost: log lines wait in memory, error
  * captures wait for the reporting SDK.
  */
-import type { LogOutput } from "../../eventlog";
+import type { LaterLine, LogOutput } from "../../eventlog";
 import type { DbOpener } from "../../eventlog/database";
 
 /**
@@ -118,7 +118,9 @@ export interface StoringLogOutput extends LogOutput {
  */
 export class DeferredLogOutput implements LogOutput {
   private target: StoringLogOutput | null = null;
-  private waiting: string[] = [];
+  // Lines wait as written: a record's text is made when the real output takes it, after the first
+  // page, instead of during the start-up's log calls.
+  private waiting: (string | LaterLine)[] = [];
   private started: Promise<void> | null = null;
   private hurry: () => void = () => undefined;
   private readonly hurried = new Promise<void>((resolve) => {
@@ -140,7 +142,7 @@ export class DeferredLogOutput implements LogOutput {
         this.target = output;
         const lines = this.waiting;
         this.waiting = [];
-        for (const line of lines) output.write(line);
+        for (const line of lines) output.write(typeof line === "string" ? line : line());
       })
       .catch((error: unknown) => this.onFailure(error));
     return Promise.resolve();
@@ -154,6 +156,11 @@ export class DeferredLogOutput implements LogOutput {
   write(line: string): void {
     if (this.target === null) this.waiting.push(line);
     else this.target.write(line);
+  }
+
+  writeLater(line: LaterLine): void {
+    if (this.target === null) this.waiting.push(line);
+    else this.target.write(line());
   }
 
   /**
