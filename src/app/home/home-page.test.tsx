@@ -58,9 +58,10 @@ const initLines = () =>
   log.output.records.filter((r) => r.className === "HomePage" && r.message === "Init is called");
 
 describe("HomePage", () => {
-  it("shows the splash screen while setting up, then the main view; checks connectivity once", async () => {
+  it("draws the main view in its first build, with no splash of its own; sets up and checks connectivity once", async () => {
     renderHome();
-    expect(screen.getByTestId("splash-widget")).not.toBeNull();
+    expect(screen.getByText("main view")).not.toBeNull();
+    expect(screen.queryByTestId("splash-widget")).toBeNull();
     await settle();
     expect(screen.getByText("main view")).not.toBeNull();
     expect(counts).toEqual({ checks: 1, uiInits: 1 });
@@ -70,6 +71,7 @@ describe("HomePage", () => {
   it("holds the app on the network page while offline and sets up again when connectivity returns", async () => {
     isConnected.add(false);
     renderHome();
+    expect(screen.getByTestId("network-connection-issue")).not.toBeNull();
     await settle();
     expect(screen.getByTestId("network-connection-issue")).not.toBeNull();
     await act(async () => isConnected.add(true));

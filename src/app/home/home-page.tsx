@@ -35,13 +35,15 @@ function logger(): Logger {
 }
 
 /**
- * The page of the initial route: the splash screen while the interface is set up, the
- * network-issue page while the device is known to be offline (set up again, and decided again,
- * when connectivity returns), then the main view. It logs the application's lifecycle for the
+ * The page of the initial route: the main view, or the network-issue page while the device is
+ * known to be offline; when connectivity returns the interface is set up again (the splash screen
+ * meanwhile) and the main view follows. It logs the application's lifecycle for the
  * whole process.
  */
 export function HomePageView({ services, mainView }: HomePageViewProps) {
-  const [setup, setSetup] = useState({ generation: 0, done: false });
+  // The first set-up only starts work that nothing waits for, so the first build already draws
+  // what follows it: the main view draws the one splash of the start (the update check's).
+  const [setup, setSetup] = useState({ generation: 0, done: true });
   const created = useRef(false);
   const initialized = useRef(-1);
   const token = useRef<LiveDataToken | null>(null);
@@ -66,7 +68,9 @@ export function HomePageView({ services, mainView }: HomePageViewProps) {
     if (initialized.current === generation) return;
     initialized.current = generation;
     void initialize(latest.current).then(() =>
-      setSetup((current) => (current.generation === generation ? { generation, done: true } : current)),
+      setSetup((current) =>
+        current.generation === generation && !current.done ? { generation, done: true } : current,
+      ),
     );
   }, [setup.generation]);
 
