@@ -133,6 +133,36 @@ describe("the provider tree", () => {
   });
 });
 
+let looked: unknown[] = [];
+function TwoLookups() {
+  looked = [useProvided(Provided.TimeMeasureService), useProvided(Provided.TimeMeasureService)];
+  return null;
+}
+function OutsideLookup() {
+  useProvided(Provided.AuthService);
+  return null;
+}
+
+describe("the provider tree's values", () => {
+  it("makes a lazy value at its first lookup only, once for every view", () => {
+    const made = vi.spyOn(di, "timeMeasureService", "get");
+    render(new BlocMainInit().createRepositoryProvider(<p>no lookup</p>));
+    expect(made).not.toHaveBeenCalled();
+    cleanup();
+    render(new BlocMainInit().createRepositoryProvider(<TwoLookups />));
+    expect(made).toHaveBeenCalledTimes(1);
+    made.mockRestore();
+    expect(looked[0]).toBe(di.timeMeasureService);
+    expect(looked[1]).toBe(looked[0]);
+  });
+
+  it("names the type a view outside the tree asked for", () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<OutsideLookup />)).toThrow("No provider of AuthService above this view");
+    quiet.mockRestore();
+  });
+});
+
 const renderFailure = new Error("render failed");
 function Broken(): never {
   throw renderFailure;

@@ -3,7 +3,7 @@
  * application-wide state machines (main flow, version check, authentication). Services in the tree
  * are the container's own instances; the tree only makes them reachable from a view's context.
  */
-import { type Context, createContext, type ReactElement, type ReactNode, useContext, useState } from "react";
+import { createContext, type ReactElement, type ReactNode, useContext, useState } from "react";
 import type { LocalStorage } from "../core";
 import type { TimeMeasureService } from "../eventlog";
 import { AuthenticationBloc as SignInStateMachine } from "../auth/bloc";
@@ -74,43 +74,27 @@ interface Slot<T> {
   get(): T;
 }
 
-const contexts = new WeakMap<ProvidedType<unknown>, Context<Slot<unknown> | null>>();
-
-function contextOf<T>(type: ProvidedType<T>): Context<Slot<T> | null> {
-  let context = contexts.get(type);
-  if (context === undefined) {
-    context = createContext<Slot<unknown> | null>(null);
-    contexts.set(type, context);
-  }
-  return context as Context<Slot<T> | null>;
+/** A value obtained at its first lookup, then kept. */
+function slotOf<T>(create: () => T): Slot<T> {
+  let value: { current: T } | undefined;
+  return {
+    get() {
+      value ??= { current: create() };
+      return value.current;
+    },
+  };
 }
 
-/** Offers one value by type: obtained at its first lookup, or when first drawn when not lazy. */
-function RepositoryProvider<T>(props: {
-  type: ProvidedType<T>;
-  create: () => T;
-  lazy: boolean;
-  children: ReactNode;
-}) {
-  const { type, create, lazy, children } = props;
-  const [slot] = useState<Slot<T>>(() => {
-    let value: { current: T } | undefined;
-    return {
-      get() {
-        value ??= { current: create() };
-        return value.current;
-      },
-    };
-  });
-  if (!lazy) slot.get();
-  const Provider = contextOf(type).Provider;
-  return <Provider value={slot}>{children}</Provider>;
-}
+type Slots = ReadonlyMap<ProvidedType<unknown>, Slot<unknown>>;
+
+// All the tree's values sit in one context: one provider instead of one per type, which the first
+// page would otherwise build, lay out and commit seventeen levels deep before anything is drawn.
+const ProvidedSlots = createContext<Slots | null>(null);
 
 /** The value the tree offers for `type`; a view asking for a type nobody offers is a wiring error. */
 export function useProvided<T>(type: ProvidedType<T>): T {
-  const slot = useContext(contextOf(type));
-  if (slot === null) throw new Error(`No provider of ${type.typeName} above this view`);
+  const slot = useContext(ProvidedSlots)?.get(type) as Slot<T> | undefined;
+  if (slot === undefined) throw new Error(`No provider of ${type.typeName} above this view`);
   return slot.get();
 }
 
@@ -124,7 +108,7 @@ type Entry = readonly [keyof typeof Provided, (di: DI) => unknown, "lazy" | "eag
 export class BlocMainInit {
   static readonly typeName = "BlocMainInit";
 
-  /** The 17 repository providers around the 3 state-machine providers around `child`. */
+  /** The 17 repository values around the 3 state-machine providers around `child`. */
   createRepositoryProvider(child: ReactNode): ReactElement {
     return <BlocMainInitTree>{child}</BlocMainInitTree>;
   }
@@ -199,17 +183,10 @@ function BlocMainInitTree({ children }: { children: ReactNode }) {
       </BlocProvider>
     </BlocProvider>
   );
-  return entries.reduceRight<ReactNode>(
-    (inner, [name, value, creation]) => (
-      <RepositoryProvider
-        key={name}
-        type={Provided[name] as ProvidedType<unknown>}
-        create={() => value(IOC.di)}
-        lazy={creation === "lazy"}
-      >
-        {inner}
-      </RepositoryProvider>
-    ),
-    machines,
+  const [slots] = useState<Slots>(
+    () => new Map(entries.map(([name, value]) => [Provided[name], slotOf(() => value(IOC.di))])),
   );
+  // Each build, in the tree's order, as each type's own provider did when it was drawn.
+  for (const [name, , creation] of entries) if (creation === "eager") slots.get(Provided[name])?.get();
+  return <ProvidedSlots.Provider value={slots}>{machines}</ProvidedSlots.Provider>;
 }
