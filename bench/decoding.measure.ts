@@ -6,7 +6,8 @@ import { PageTrace, recordFigure } from "./support";
  * built with it at /bench/decoding-harness.js, see bench/vite.bench.config.ts): the page's own share of
  * fetching and decoding a 5,000-study answer on the shared worker (every main-thread task of the
  * call, from a performance trace), beside the same answer fetched and read on the page and the same
- * answer only fetched on the page;
+ * answer only fetched on the page, and the check's own cost on the page (nothing fetched, for as
+ * long as the worker's answer took), so that the figure is printed with and without it;
  * and the page's heap holding 5,500 decoded studies beside the same answer held as parsed JSON.
  */
 
@@ -16,9 +17,9 @@ function gatewayUrl(): string {
   return `http://127.0.0.1:${ports.gateway}`;
 }
 
-async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch", count: number) {
+async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch" | "idle", count: number, idleMs = 0) {
   const trace = await PageTrace.start(page);
-  const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode });
+  const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode, idleMs });
   const report = (await page.evaluate(`(async () => {
     const harness = await import("/bench/decoding-harness.js");
     console.timeStamp("decode-start");
@@ -31,6 +32,10 @@ async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch", count
   const to = main.markAt("decode-end") ?? Number.POSITIVE_INFINITY;
   const tasks = main.between(from, to);
   if (process.env.BENCH_DETAIL) console.log(mode, main.describeLongest(from, to).join("\n  "));
+  if (process.env.BENCH_DETAIL) {
+    const kinds = Object.entries(main.busyByKind(from, to)).sort((a, b) => b[1] - a[1]);
+    console.log(`${mode}, ${tasks.length} tasks:`, kinds.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join(", "));
+  }
   return {
     studies: report.studies,
     totalMs: report.totalMs,
@@ -75,6 +80,9 @@ test("decoding: the page's share and the heap", async ({ page }) => {
   const onWorker = await decodeTraced(page, "worker", 5_000);
   const onPage = await decodeTraced(page, "page", 5_000);
   const fetchOnly = await decodeTraced(page, "fetch", 5_000);
+  // The check itself (its 10 ms heartbeat, its long-task observer) runs on the page too: alone, for
+  // as long as the worker's answer took, it shows the share of the figure that is the check's.
+  const checkAlone = await decodeTraced(page, "idle", 0, onWorker.totalMs);
   expect(onWorker.studies).toBe(5_000);
   console.log("decoding (5,000 studies, 6.1 MB):");
   recordFigure({
@@ -91,6 +99,17 @@ test("decoding: the page's share and the heap", async ({ page }) => {
     unit: "ms",
     floor: onPage.busyMs,
     floorName: "decoding on the page",
+    goal: "≤ 30 ms",
+  });
+  recordFigure({
+    name: "page's main-thread time of the check alone (heartbeat, observer), as long",
+    value: checkAlone.busyMs,
+    unit: "ms",
+  });
+  recordFigure({
+    name: "page's main-thread time while the worker decodes, less the check alone",
+    value: onWorker.busyMs - checkAlone.busyMs,
+    unit: "ms",
     goal: "≤ 30 ms",
   });
   recordFigure({ name: "page tasks over 16 ms while the worker decodes", value: onWorker.over16, unit: "tasks" });

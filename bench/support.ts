@@ -126,6 +126,31 @@ export class MainThread {
       });
   }
 
+  /**
+   * The busy time of [from, to] by what each task mostly ran (its longest inner event, "other"
+   * for a task with none): for finding where the time goes.
+   */
+  busyByKind(from: number, to: number): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const task of this.between(from, to)) {
+      let best = "other";
+      let bestMs = 0;
+      for (const e of this.events) {
+        if (e.pid !== this.pid || e.tid !== this.tid || e.ph !== "X" || e.name === "RunTask") continue;
+        const at = e.ts / 1000;
+        const ms = (e.dur ?? 0) / 1000;
+        if (at < task.start || at > task.start + task.ms || ms >= task.ms) continue;
+        if (["ThreadControllerImpl::RunTask", "SimpleWatcher::OnHandleReady"].includes(e.name)) continue;
+        if (ms > bestMs) {
+          bestMs = ms;
+          best = `${e.name}${describeEvent(e)}`;
+        }
+      }
+      out[best] = (out[best] ?? 0) + task.ms;
+    }
+    return out;
+  }
+
   /** The tasks that overlap [from, to] (trace clock, ms), whole. */
   between(from: number, to: number): { readonly start: number; readonly ms: number }[] {
     return this.tasks.filter((t) => t.start + t.ms >= from && t.start <= to);

@@ -8,7 +8,12 @@
  * as the app's feed is fetched) or with the strict reader on the page's own thread, and watches the
  * page's event loop meanwhile: a 10 ms heartbeat notes the longest gap between its beats, and the long-task observer
  * notes the tasks over 50 ms. The same fetch on both paths shows what the worker spares the page.
+ *
+ * Like the app, it builds its HTTP client once (per mode and gateway) and sends every request
+ * through it. Its "idle" mode does nothing but watch for a given time: what the check itself (its
+ * heartbeat, its observer) costs the page, beside what an answer costs it.
  */
+import type { AxiosInstance } from "axios";
 import { ApiVersion } from "../api-version";
 import {
   type AnswerDecoding,
@@ -29,12 +34,15 @@ export interface DecodingCheckOptions {
   /**
    * "worker": fetched and decoded by the background decoding worker; "page": fetched on the page
    * and read by the strict reader on the page's thread; "fetch": the answer fetched on the page
-   * through the same HTTP client and not decoded at all.
+   * through the same HTTP client and not decoded at all; "idle": nothing fetched, the page only
+   * watched for `idleMs`.
    */
   readonly mode: DecodingCheckMode;
+  /** How long the "idle" mode watches. */
+  readonly idleMs?: number;
 }
 
-export type DecodingCheckMode = "worker" | "page" | "fetch";
+export type DecodingCheckMode = "worker" | "page" | "fetch" | "idle";
 
 export interface DecodingCheckReport {
   readonly mode: DecodingCheckMode;
@@ -82,17 +90,38 @@ const onThisThread: AnswerDecoding = {
 const quietLogger = { debug() {}, error() {} };
 const BEAT_MS = 10;
 
+interface CheckClient {
+  readonly http: AxiosInstance;
+  readonly client: RestClient;
+}
+
+const clients = new Map<string, CheckClient>();
+
+/** The HTTP client of a mode, built at its first use and kept, as the app keeps its own. */
+function checkClient(gatewayUrl: string, mode: DecodingCheckMode): CheckClient {
+  const key = `${mode} ${gatewayUrl}`;
+  let made = clients.get(key);
+  if (made === undefined) {
+    const apiVersion = new ApiVersion();
+    apiVersion.value = "v1";
+    const http = DioBuilder.buildDio({
+      apiVersion,
+      appUuid: () => "decoding-check",
+      loggers: () => quietLogger,
+      session: () => ({
+        getIdToken: async () => "",
+        doReloginOnUnautorizedNetworkCall: async () => undefined,
+      }),
+    });
+    const decoding = mode === "worker" ? sharedAnswerDecoding() : onThisThread;
+    made = { http, client: new RestClient(http, { baseUrl: gatewayUrl, decoding }) };
+    clients.set(key, made);
+  }
+  return made;
+}
+
 export async function runDecodingCheck(options: DecodingCheckOptions): Promise<DecodingCheckReport> {
-  const apiVersion = new ApiVersion();
-  apiVersion.value = "v1";
-  const http = DioBuilder.buildDio({
-    apiVersion,
-    appUuid: () => "decoding-check",
-    loggers: () => quietLogger,
-    session: () => ({ getIdToken: async () => "", doReloginOnUnautorizedNetworkCall: async () => undefined }),
-  });
-  const decoding = options.mode === "worker" ? sharedAnswerDecoding() : onThisThread;
-  const client = new RestClient(http, { baseUrl: options.gatewayUrl, decoding });
+  const { http, client } = checkClient(options.gatewayUrl, options.mode);
 
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -117,7 +146,9 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
   const query = { count: options.count };
   let studies = 0;
   let answerChars = 0;
-  if (options.mode === "fetch") {
+  if (options.mode === "idle") {
+    await new Promise((resolve) => setTimeout(resolve, options.idleMs ?? 0));
+  } else if (options.mode === "fetch") {
     const bytes = await http.request<ArrayBuffer>({
       method: "POST",
       url: `${options.gatewayUrl}/__test/feed`,
@@ -184,15 +215,7 @@ export async function holdAnswer(options: {
     page.__heldAnswer = json;
     return json.patients.length;
   }
-  const apiVersion = new ApiVersion();
-  apiVersion.value = "v1";
-  const http = DioBuilder.buildDio({
-    apiVersion,
-    appUuid: () => "decoding-check",
-    loggers: () => quietLogger,
-    session: () => ({ getIdToken: async () => "", doReloginOnUnautorizedNetworkCall: async () => undefined }),
-  });
-  const client = new RestClient(http, { baseUrl: options.gatewayUrl, decoding: sharedAnswerDecoding() });
+  const { client } = checkClient(options.gatewayUrl, "worker");
   const answer = await client.send(feedOnWorker, { query: { count: options.count } });
   page.__heldAnswer = answer.data;
   return answer.data?.patients?.length ?? 0;

@@ -107,6 +107,29 @@ describe("the fast feed reader", () => {
         ],
       },
     ],
+    [
+      // Each study of a pack is built in the same scratch record: nothing of one may reach the next.
+      "a study with every part between two without them, in one pack",
+      {
+        patients: [
+          {
+            ...full,
+            share_information: null,
+            reports: null,
+            chats: null,
+            clinical_items: null,
+            patient: null,
+            filterable: null,
+            velmo_site: null,
+            velmo_patient_id: null,
+            isValid: false,
+            display_info: {},
+          },
+          (feedAnswer(1) as { patients: Record<string, unknown>[] }).patients[0],
+          { ...full, id: "bare", share_information: undefined, patient: undefined, filterable: undefined },
+        ],
+      },
+    ],
     ["texts with any character", withStudy({ id: "a\u0000|1|b", public_study_id: "Ünïcode 𝄞 PS" })],
     ["no patients key", { next_batch: "c2" }],
     ["null patients and cursor", { next_batch: null, patients: null }],

@@ -21,12 +21,14 @@
  * (or accept a value the packer was too careful to take, and the packer then packs their output).
  */
 import { parseIsoMillis } from "./iso-date";
-import { filterValuesByGroup, Study, studySearchText } from "./study";
+import { filterValuesByGroup, Study, type StudyInit, studySearchText } from "./study";
 import {
   DisplayInfo,
+  type DisplayInfoFields,
   Dossel,
   Indication,
   PatientInfo,
+  type PatientInfoFields,
   ReportIndication,
   Style,
   StudyFilterable,
@@ -594,6 +596,38 @@ export function studiesOfPack(pack: StudyPack): Study[] {
   return new PackReader(pack).studies();
 }
 
+/**
+ * The study being built: one record filled again for every study of a pack. The records' own
+ * constructors copy what they keep, so the page allocates nothing per study but the records,
+ * their lists and their texts; every throwaway object fills the young heap and brings its next
+ * collection (which moves the thousands of records just built) nearer.
+ */
+function scratchStudy(): StudyInit {
+  return {
+    mainPaneId: "",
+    rawVelmoPatientId: undefined,
+    accessions: NONE,
+    institutionName: "",
+    flowNames: NONE,
+    publicStudyId: "",
+    displayInfo: DisplayInfo.empty,
+    timestamp: "",
+    time: 0,
+    dossels: NONE,
+    site: "",
+    velmoSite: undefined,
+    shareInfo: undefined,
+    reportIndication: undefined,
+    rawChatIndication: undefined,
+    rawClinicalTemplateIndication: undefined,
+    patientInfo: undefined,
+    filterable: undefined,
+    isValid: true,
+    searchText: "",
+    filterValuesByGroup: undefined,
+  };
+}
+
 class PackReader {
   private at = 0;
   private readonly slots: Float64Array;
@@ -604,6 +638,22 @@ class PackReader {
   private readonly reports: ReportIndication[] = [];
   private readonly indications: Indication[] = [];
   private readonly filters: Filters[] = [];
+  private readonly init = scratchStudy();
+  private readonly display: DisplayInfoFields = {
+    icon: "",
+    isPositive: false,
+    hasAiFindings: false,
+    title: NONE,
+    subtitle: "",
+    rawSeverityLevel: undefined,
+  };
+  private readonly patient: PatientInfoFields = {
+    patientId: "",
+    patientName: "",
+    patientAge: "",
+    patientGender: "",
+    supportedPhi: false,
+  };
 
   constructor(private readonly pack: StudyPack) {
     this.slots = pack.slots;
@@ -646,70 +696,97 @@ class PackReader {
     return Object.freeze(list);
   }
 
-  /** A part by reference: built from the slots when new, else the one built before. */
-  private part<T>(table: T[], build: () => T): T | undefined {
+  // A part by reference: built from the slots when new (and kept for the studies after), else the
+  // one built before. One method a kind, not one taking a builder: a builder is a function made
+  // for every part of every study.
+
+  private flowNames(): readonly string[] {
+    const ref = this.next();
+    if (ref !== NEW_PART) return this.flows[ref];
+    const built = this.texts();
+    this.flows.push(built);
+    return built;
+  }
+
+  private tags(): readonly Dossel[] {
+    const ref = this.next();
+    if (ref !== NEW_PART) return this.tagLists[ref];
+    const built = this.dossels();
+    this.tagLists.push(built);
+    return built;
+  }
+
+  private share(): StudyShareInfo | undefined {
     const ref = this.next();
     if (ref === ABSENT) return undefined;
-    if (ref !== NEW_PART) return table[ref];
-    const built = build();
-    table.push(built);
+    if (ref !== NEW_PART) return this.shares[ref];
+    const built = this.shareInfo();
+    this.shares.push(built);
+    return built;
+  }
+
+  private report(): ReportIndication | undefined {
+    const ref = this.next();
+    if (ref === ABSENT) return undefined;
+    if (ref !== NEW_PART) return this.reports[ref];
+    const built = this.reportIndication();
+    this.reports.push(built);
+    return built;
+  }
+
+  private unread(): Indication | undefined {
+    const ref = this.next();
+    if (ref === ABSENT) return undefined;
+    if (ref !== NEW_PART) return this.indications[ref];
+    const built = this.indication();
+    this.indications.push(built);
+    return built;
+  }
+
+  private filterParts(): Filters | undefined {
+    const ref = this.next();
+    if (ref === ABSENT) return undefined;
+    if (ref !== NEW_PART) return this.filters[ref];
+    const built = this.filterable();
+    this.filters.push(built);
     return built;
   }
 
   private study(): Study {
-    const mainPaneId = this.text();
-    const rawVelmoPatientId = this.optionalText();
-    const accessions = this.texts();
-    const institutionName = this.text();
-    const flowNames = this.part(this.flows, () => this.texts()) as readonly string[];
-    const publicStudyId = this.text();
-    const displayInfo = this.displayInfo();
-    const time = this.next();
-    const dossels = this.part(this.tagLists, () => this.dossels()) as readonly Dossel[];
-    const site = this.text();
-    const velmoSite = this.optionalText();
-    const shareInfo = this.part(this.shares, () => this.shareInfo());
-    const reportIndication = this.part(this.reports, () => this.reportIndication());
-    const chats = this.part(this.indications, () => this.indication());
-    const templates = this.part(this.indications, () => this.indication());
-    const patientInfo = this.next() === ABSENT ? undefined : this.patientInfo();
-    const filters = this.part(this.filters, () => this.filterable());
-    const valid = this.next();
-    const searchText = this.text();
-    return new Study({
-      mainPaneId,
-      rawVelmoPatientId,
-      accessions,
-      institutionName,
-      flowNames,
-      publicStudyId,
-      displayInfo,
-      timestamp: "",
-      time,
-      dossels,
-      site,
-      velmoSite,
-      shareInfo,
-      reportIndication,
-      rawChatIndication: chats,
-      rawClinicalTemplateIndication: templates,
-      patientInfo,
-      filterable: filters?.list,
-      isValid: valid !== 0,
-      searchText,
-      filterValuesByGroup: filters?.byGroup,
-    });
+    const init = this.init;
+    init.mainPaneId = this.text();
+    init.rawVelmoPatientId = this.optionalText();
+    init.accessions = this.texts();
+    init.institutionName = this.text();
+    init.flowNames = this.flowNames();
+    init.publicStudyId = this.text();
+    init.displayInfo = this.displayInfo();
+    init.time = this.next();
+    init.dossels = this.tags();
+    init.site = this.text();
+    init.velmoSite = this.optionalText();
+    init.shareInfo = this.share();
+    init.reportIndication = this.report();
+    init.rawChatIndication = this.unread();
+    init.rawClinicalTemplateIndication = this.unread();
+    init.patientInfo = this.next() === ABSENT ? undefined : this.patientInfo();
+    const filters = this.filterParts();
+    init.filterable = filters?.list;
+    init.filterValuesByGroup = filters?.byGroup;
+    init.isValid = this.next() !== 0;
+    init.searchText = this.text();
+    return new Study(init);
   }
 
   private displayInfo(): DisplayInfo {
-    return new DisplayInfo({
-      icon: this.text(),
-      isPositive: this.next() === 1,
-      hasAiFindings: this.next() === 1,
-      title: this.texts(),
-      subtitle: this.text(),
-      rawSeverityLevel: this.optionalText(),
-    });
+    const f = this.display;
+    f.icon = this.text();
+    f.isPositive = this.next() === 1;
+    f.hasAiFindings = this.next() === 1;
+    f.title = this.texts();
+    f.subtitle = this.text();
+    f.rawSeverityLevel = this.optionalText();
+    return new DisplayInfo(f);
   }
 
   private dossels(): readonly Dossel[] {
@@ -762,13 +839,13 @@ class PackReader {
   }
 
   private patientInfo(): PatientInfo {
-    return new PatientInfo({
-      patientId: this.text(),
-      patientName: this.text(),
-      patientAge: this.text(),
-      patientGender: this.text(),
-      supportedPhi: this.next() === 1,
-    });
+    const f = this.patient;
+    f.patientId = this.text();
+    f.patientName = this.text();
+    f.patientAge = this.text();
+    f.patientGender = this.text();
+    f.supportedPhi = this.next() === 1;
+    return new PatientInfo(f);
   }
 
   private filterable(): Filters {
