@@ -12,6 +12,28 @@ const withStudy = (changes: Record<string, unknown>) => ({
   patients: [{ ...full, ...changes }],
 });
 
+/** Every optional part of a study, null. */
+const noParts = {
+  share_information: null,
+  reports: null,
+  chats: null,
+  clinical_items: null,
+  patient: null,
+  filterable: null,
+  velmo_site: null,
+  velmo_patient_id: null,
+  isValid: null,
+};
+
+/** A study without any optional part, one with all of them (shared too), and one missing some. */
+const mixedStudies = {
+  patients: [
+    { ...full, ...noParts, isValid: false, display_info: {} },
+    (feedAnswer(1) as { patients: Record<string, unknown>[] }).patients[0],
+    { ...full, id: "bare", share_information: undefined, patient: undefined, filterable: undefined },
+  ],
+};
+
 /** What the zod shapes make of `json`: the built batch's JSON form, or the failure's message. */
 function throughZod(json: unknown): string {
   try {
@@ -107,47 +129,13 @@ describe("the fast feed reader", () => {
         ],
       },
     ],
-    [
-      // Each study of a pack is built in the same scratch record: nothing of one may reach the next.
-      "a study with every part between two without them, in one pack",
-      {
-        patients: [
-          {
-            ...full,
-            share_information: null,
-            reports: null,
-            chats: null,
-            clinical_items: null,
-            patient: null,
-            filterable: null,
-            velmo_site: null,
-            velmo_patient_id: null,
-            isValid: false,
-            display_info: {},
-          },
-          (feedAnswer(1) as { patients: Record<string, unknown>[] }).patients[0],
-          { ...full, id: "bare", share_information: undefined, patient: undefined, filterable: undefined },
-        ],
-      },
-    ],
+    // Each study is read and built in the same scratch records: nothing of one may reach the next.
+    ["studies with and without each part, one after another", mixedStudies],
     ["texts with any character", withStudy({ id: "a\u0000|1|b", public_study_id: "Ünïcode 𝄞 PS" })],
     ["no patients key", { next_batch: "c2" }],
     ["null patients and cursor", { next_batch: null, patients: null }],
     ["null institution and site", withStudy({ institution_name: null, site_name: null })],
-    [
-      "every optional part null",
-      withStudy({
-        share_information: null,
-        reports: null,
-        chats: null,
-        clinical_items: null,
-        patient: null,
-        filterable: null,
-        velmo_site: null,
-        velmo_patient_id: null,
-        isValid: null,
-      }),
-    ],
+    ["every optional part null", withStudy(noParts)],
     [
       "every optional part absent",
       withStudy({
@@ -267,6 +255,7 @@ describe("the feed scanner", () => {
 
   it.each([
     ["a generated batch", JSON.stringify(feedAnswer(20))],
+    ["studies with and without each part, one after another", JSON.stringify(mixedStudies)],
     ["spaces between the tokens", batch(study.replaceAll(",", " , ").replaceAll(":", " : "))],
     ["keys in another order", batch(JSON.stringify(Object.fromEntries(Object.entries(full).reverse())))],
     ["escapes in texts", changed("public_study_id", JSON.stringify('a\\b"c\u00e9/'))],

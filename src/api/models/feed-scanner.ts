@@ -142,11 +142,41 @@ export function scanFeedText(text: string, size: number): ScannedFeed {
   return new FeedScanner(text, Math.max(1, size)).batch();
 }
 
+/**
+ * Reads the members of one object of the feed: each known key once (a key given twice stops the
+ * scanner), its value read by `member`, a method of the scanner called on it with the key's index;
+ * unknown keys skipped. Methods rather than functions made per object: the scanner reads some
+ * 40 objects a study.
+ */
+type Member = (this: FeedScanner, key: number) => void;
+
 class FeedScanner {
   private at = 0;
   /** Where the next backslash is, at or after some place not after `at`; the text's length for none. */
   private escapeAt: number;
   private readonly fields = new StudyFields();
+  // What the members of the object being read found, for the object's reader to put together:
+  // objects of a kind never nest in each other, so one set serves all of them.
+  private nextBatch: string | undefined = undefined;
+  private hasPatients = false;
+  private packs: StudyPack[] = [];
+  private tagTitle = "";
+  private tagType = "";
+  private tagSubtitle = "";
+  private tagStyle: string | undefined = undefined;
+  private hasPossibilities = false;
+  private hasFrom = false;
+  private shareId: string | undefined = undefined;
+  private originSite: string | undefined = undefined;
+  private originInstitution: string | undefined = undefined;
+  private sharedWith: string | undefined = undefined;
+  private reportStatus: string | undefined = undefined;
+  private procedure: string | undefined = undefined;
+  private reportCount: number | undefined = undefined;
+  private unread = ABSENT;
+  private unreadCount = 0;
+  private filterId = "";
+  private valueCount = ABSENT;
   // Reused for the values of one part while its object is read; keys may come in any order.
   private readonly pairs: PartItem[] = [];
   private readonly values: PartItem[] = [];
@@ -160,30 +190,39 @@ class FeedScanner {
   }
 
   batch(): ScannedFeed {
-    let next: string | undefined;
-    let hasPatients = false;
-    let packs: StudyPack[] = [];
+    this.members(BATCH_KEYS, this.batchMember);
+    if (this.t.charCodeAt(this.at) === SPACE) this.space();
+    if (this.at !== this.t.length) unusual();
+    return { next_batch: this.nextBatch, hasPatients: this.hasPatients, packs: this.packs };
+  }
+
+  private batchMember(key: number): void {
+    if (key === 0) this.nextBatch = this.isNull() ? undefined : plain(this.text());
+    else if (this.isNull()) {
+      this.hasPatients = false;
+      this.packs = [];
+    } else {
+      this.hasPatients = true;
+      this.packs = this.studies();
+    }
+  }
+
+  /** The members of an object (see {@link Member}); the bits of the keys it has. */
+  private members(keys: KeyList, member: Member): number {
     let seen = 0;
-    let key = -1;
     this.expect(OPEN_OBJECT);
     if (this.enter(CLOSE_OBJECT)) {
+      let key = -1;
       do {
-        key = this.key(BATCH_KEYS, key + 1);
+        key = this.key(keys, key + 1);
         if (key < 0) this.skip(0);
         else {
           seen = this.once(seen, key);
-          if (key === 0) next = this.isNull() ? undefined : plain(this.text());
-          else if (this.isNull()) hasPatients = false;
-          else {
-            hasPatients = true;
-            packs = this.studies();
-          }
+          member.call(this, key);
         }
       } while (this.more(CLOSE_OBJECT));
     }
-    if (this.t.charCodeAt(this.at) === SPACE) this.space();
-    if (this.at !== this.t.length) unusual();
-    return { next_batch: next, hasPatients, packs };
+    return seen;
   }
 
   private studies(): StudyPack[] {
@@ -224,113 +263,104 @@ class FeedScanner {
   }
 
   private study(): void {
-    const f = this.fields;
-    f.clear();
-    let seen = 0;
-    this.expect(OPEN_OBJECT);
-    if (this.enter(CLOSE_OBJECT)) {
-      let key = -1;
-      do {
-        key = this.key(STUDY_KEYS, key + 1);
-        if (key < 0) {
-          this.skip(0);
-          continue;
-        }
-        seen = this.once(seen, key);
-        switch (key) {
-          case 0:
-            f.id = this.text();
-            break;
-          case 1:
-            f.velmoPatientId = this.optionalText();
-            break;
-          case 2:
-            this.texts(f.accessions);
-            break;
-          case 3:
-            f.institution = this.textOr();
-            break;
-          case 4:
-            f.flows.push(0);
-            f.flows[0] = this.texts(f.flows);
-            break;
-          case 5:
-            f.publicStudyId = this.text();
-            break;
-          case 6:
-            this.displayInfo(f);
-            break;
-          case 7:
-            f.timestamp = plain(this.text());
-            break;
-          case 8:
-            this.tags(f.tags);
-            break;
-          case 9:
-            f.site = this.textOr();
-            break;
-          case 10:
-            f.velmoSite = this.optionalText();
-            break;
-          case 11:
-            f.hasShare = !this.isNull() && this.share(f.share);
-            break;
-          case 12:
-            f.hasReport = !this.isNull() && this.report(f.report);
-            break;
-          case 13:
-            f.hasChats = !this.isNull() && this.indication(f, false);
-            break;
-          case 14:
-            f.hasTemplates = !this.isNull() && this.indication(f, true);
-            break;
-          case 15:
-            f.hasPatient = !this.isNull() && this.patient(f);
-            break;
-          case 16:
-            f.hasFilters = !this.isNull() && this.filters(f.filters);
-            break;
-          default:
-            f.valid = this.optionalFlag();
-        }
-      } while (this.more(CLOSE_OBJECT));
-    }
+    this.fields.clear();
+    const seen = this.members(STUDY_KEYS, this.studyMember);
     if ((seen & STUDY_REQUIRED) !== STUDY_REQUIRED) unusual();
   }
 
-  private displayInfo(f: StudyFields): void {
-    let seen = 0;
-    this.expect(OPEN_OBJECT);
-    if (!this.enter(CLOSE_OBJECT)) return;
-    let key = -1;
-    do {
-      key = this.key(DISPLAY_KEYS, key + 1);
-      if (key < 0) {
-        this.skip(0);
-        continue;
-      }
-      seen = this.once(seen, key);
-      switch (key) {
-        case 0:
-          f.icon = this.textOr();
-          break;
-        case 1:
-          f.acute = this.flag();
-          break;
-        case 2:
-          f.abnormal = this.flag();
-          break;
-        case 3:
-          // An absent title is an empty one: the record knows no difference.
-          if (!this.isNull()) this.texts(f.title);
-          break;
-        case 4:
-          f.subtitle = this.textOr();
-          break;
-        default:
-          f.severity = this.optionalText();
-      }
-    } while (this.more(CLOSE_OBJECT));
+  private studyMember(key: number): void {
+    const f = this.fields;
+    switch (key) {
+      case 0:
+        f.id = this.text();
+        break;
+      case 1:
+        f.velmoPatientId = this.optionalText();
+        break;
+      case 2:
+        this.texts(f.accessions);
+        break;
+      case 3:
+        f.institution = this.textOr();
+        break;
+      case 4:
+        f.flows.push(0);
+        f.flows[0] = this.texts(f.flows);
+        break;
+      case 5:
+        f.publicStudyId = this.text();
+        break;
+      case 6:
+        this.members(DISPLAY_KEYS, this.displayMember);
+        break;
+      case 7:
+        f.timestamp = plain(this.text());
+        break;
+      case 8:
+        this.tags(f.tags);
+        break;
+      case 9:
+        f.site = this.textOr();
+        break;
+      case 10:
+        f.velmoSite = this.optionalText();
+        break;
+      case 11:
+        f.hasShare = !this.isNull() && this.share(f.share);
+        break;
+      case 12:
+        f.hasReport = !this.isNull() && this.report(f.report);
+        break;
+      case 13:
+        f.hasChats = !this.isNull();
+        if (f.hasChats) {
+          this.indication();
+          f.chatUnread = this.unread;
+          f.chatCount = this.unreadCount;
+        }
+        break;
+      case 14:
+        f.hasTemplates = !this.isNull();
+        if (f.hasTemplates) {
+          this.indication();
+          f.templateUnread = this.unread;
+          f.templateCount = this.unreadCount;
+        }
+        break;
+      case 15:
+        f.hasPatient = !this.isNull();
+        if (f.hasPatient) this.members(PATIENT_KEYS, this.patientMember);
+        break;
+      case 16:
+        f.hasFilters = !this.isNull() && this.filters(f.filters);
+        break;
+      default:
+        f.valid = this.optionalFlag();
+    }
+  }
+
+  private displayMember(key: number): void {
+    const f = this.fields;
+    switch (key) {
+      case 0:
+        f.icon = this.textOr();
+        break;
+      case 1:
+        f.acute = this.flag();
+        break;
+      case 2:
+        f.abnormal = this.flag();
+        break;
+      case 3:
+        // An absent title is an empty one: the record knows no difference.
+        if (!this.isNull()) this.texts(f.title);
+        break;
+      case 4:
+        f.subtitle = this.textOr();
+        break;
+      default:
+        f.severity = this.optionalText();
+    }
   }
 
   private tags(items: PartItem[]): void {
@@ -339,91 +369,62 @@ class FeedScanner {
     this.expect(OPEN_LIST);
     if (this.enter(CLOSE_LIST)) {
       do {
-        let title = "";
-        let type = "";
-        let subtitle = "";
-        let style: string | undefined;
-        let seen = 0;
-        this.expect(OPEN_OBJECT);
-        if (this.enter(CLOSE_OBJECT)) {
-          let key = -1;
-          do {
-            key = this.key(TAG_KEYS, key + 1);
-            if (key < 0) {
-              this.skip(0);
-              continue;
-            }
-            seen = this.once(seen, key);
-            if (key === 0) title = this.text();
-            else if (key === 1) type = this.textOr();
-            else if (key === 2) subtitle = this.text();
-            else style = this.optionalText();
-          } while (this.more(CLOSE_OBJECT));
-        }
+        this.tagTitle = "";
+        this.tagType = "";
+        this.tagSubtitle = "";
+        this.tagStyle = undefined;
+        const seen = this.members(TAG_KEYS, this.tagMember);
         if ((seen & TAG_REQUIRED) !== TAG_REQUIRED) unusual();
-        items.push(title, type, subtitle, styleIndex(style));
+        items.push(this.tagTitle, this.tagType, this.tagSubtitle, styleIndex(this.tagStyle));
         count++;
       } while (this.more(CLOSE_LIST));
     }
     items[0] = count;
   }
 
+  private tagMember(key: number): void {
+    if (key === 0) this.tagTitle = this.text();
+    else if (key === 1) this.tagType = this.textOr();
+    else if (key === 2) this.tagSubtitle = this.text();
+    else this.tagStyle = this.optionalText();
+  }
+
   /** A share information object into `items`; see `StudyFields`. */
   private share(items: PartItem[]): true {
     const pairs = this.pairs;
     empty(pairs);
-    let hasPossibilities = false;
-    let hasFrom = false;
-    let shareId: string | undefined;
-    let originSite: string | undefined;
-    let originInstitution: string | undefined;
-    let sharedWith: string | undefined;
-    let seen = 0;
-    this.expect(OPEN_OBJECT);
-    if (this.enter(CLOSE_OBJECT)) {
-      let key = -1;
-      do {
-        key = this.key(SHARE_KEYS, key + 1);
-        if (key < 0) {
-          this.skip(0);
-          continue;
-        }
-        seen = this.once(seen, key);
-        if (key === 0) {
-          hasPossibilities = !this.isNull();
-          if (hasPossibilities) this.possibilities(pairs);
-        } else if (key === 1) {
-          hasFrom = !this.isNull();
-          if (hasFrom) {
-            let fromSeen = 0;
-            this.expect(OPEN_OBJECT);
-            if (this.enter(CLOSE_OBJECT)) {
-              let fromKey = -1;
-              do {
-                fromKey = this.key(FROM_KEYS, fromKey + 1);
-                if (fromKey < 0) {
-                  this.skip(0);
-                  continue;
-                }
-                fromSeen = this.once(fromSeen, fromKey);
-                if (fromKey === 0) shareId = this.optionalText();
-                else if (fromKey === 1) originSite = this.optionalText();
-                else originInstitution = this.optionalText();
-              } while (this.more(CLOSE_OBJECT));
-            }
-          }
-        } else sharedWith = this.optionalText();
-      } while (this.more(CLOSE_OBJECT));
-    }
-    if (!hasPossibilities) items.push(ABSENT);
+    this.hasPossibilities = false;
+    this.hasFrom = false;
+    this.shareId = undefined;
+    this.originSite = undefined;
+    this.originInstitution = undefined;
+    this.sharedWith = undefined;
+    this.members(SHARE_KEYS, this.shareMember);
+    if (!this.hasPossibilities) items.push(ABSENT);
     else {
       items.push(pairs.length / 2);
       for (let i = 0; i < pairs.length; i++) items.push(pairs[i]);
     }
-    if (!hasFrom) items.push(ABSENT);
-    else items.push(0, shareId, originSite, originInstitution);
-    items.push(sharedWith);
+    if (!this.hasFrom) items.push(ABSENT);
+    else items.push(0, this.shareId, this.originSite, this.originInstitution);
+    items.push(this.sharedWith);
     return true;
+  }
+
+  private shareMember(key: number): void {
+    if (key === 0) {
+      this.hasPossibilities = !this.isNull();
+      if (this.hasPossibilities) this.possibilities(this.pairs);
+    } else if (key === 1) {
+      this.hasFrom = !this.isNull();
+      if (this.hasFrom) this.members(FROM_KEYS, this.fromMember);
+    } else this.sharedWith = this.optionalText();
+  }
+
+  private fromMember(key: number): void {
+    if (key === 0) this.shareId = this.optionalText();
+    else if (key === 1) this.originSite = this.optionalText();
+    else this.originInstitution = this.optionalText();
   }
 
   /** Sites and whether the study may be shared with each: site, 1/0, … in `pairs`. */
@@ -441,87 +442,51 @@ class FeedScanner {
   }
 
   private report(items: PartItem[]): true {
-    let status: string | undefined;
-    let procedure: string | undefined;
-    let count: number | undefined;
-    let seen = 0;
-    this.expect(OPEN_OBJECT);
-    if (this.enter(CLOSE_OBJECT)) {
-      let key = -1;
-      do {
-        key = this.key(REPORT_KEYS, key + 1);
-        if (key < 0) {
-          this.skip(0);
-          continue;
-        }
-        seen = this.once(seen, key);
-        if (key === 0) status = this.optionalText();
-        else if (key === 1) procedure = this.optionalText();
-        else count = this.isNull() ? undefined : this.integer();
-      } while (this.more(CLOSE_OBJECT));
-    }
-    items.push(status, procedure, count === undefined ? 0 : 1, count ?? 0);
+    this.reportStatus = undefined;
+    this.procedure = undefined;
+    this.reportCount = undefined;
+    this.members(REPORT_KEYS, this.reportMember);
+    const count = this.reportCount;
+    items.push(this.reportStatus, this.procedure, count === undefined ? 0 : 1, count ?? 0);
     return true;
   }
 
-  private indication(f: StudyFields, template: boolean): true {
-    let unread = ABSENT;
-    let count = 0;
-    let seen = 0;
-    this.expect(OPEN_OBJECT);
-    if (this.enter(CLOSE_OBJECT)) {
-      let key = -1;
-      do {
-        key = this.key(INDICATION_KEYS, key + 1);
-        if (key < 0) {
-          this.skip(0);
-          continue;
-        }
-        seen = this.once(seen, key);
-        if (key === 0) unread = this.optionalFlag();
-        else count = this.isNull() ? 0 : this.integer();
-      } while (this.more(CLOSE_OBJECT));
-    }
-    if (template) {
-      f.templateUnread = unread;
-      f.templateCount = count;
-    } else {
-      f.chatUnread = unread;
-      f.chatCount = count;
-    }
-    return true;
+  private reportMember(key: number): void {
+    if (key === 0) this.reportStatus = this.optionalText();
+    else if (key === 1) this.procedure = this.optionalText();
+    else this.reportCount = this.isNull() ? undefined : this.integer();
   }
 
-  private patient(f: StudyFields): true {
-    let seen = 0;
-    this.expect(OPEN_OBJECT);
-    if (!this.enter(CLOSE_OBJECT)) return true;
-    let key = -1;
-    do {
-      key = this.key(PATIENT_KEYS, key + 1);
-      if (key < 0) {
-        this.skip(0);
-        continue;
-      }
-      seen = this.once(seen, key);
-      switch (key) {
-        case 0:
-          f.patientId = this.textOr();
-          break;
-        case 1:
-          f.patientName = this.textOr();
-          break;
-        case 2:
-          f.patientAge = this.textOr();
-          break;
-        case 3:
-          f.patientGender = this.textOr();
-          break;
-        default:
-          f.supportedPhi = this.flag();
-      }
-    } while (this.more(CLOSE_OBJECT));
-    return true;
+  /** An unread indication into `unread` and `unreadCount`. */
+  private indication(): void {
+    this.unread = ABSENT;
+    this.unreadCount = 0;
+    this.members(INDICATION_KEYS, this.indicationMember);
+  }
+
+  private indicationMember(key: number): void {
+    if (key === 0) this.unread = this.optionalFlag();
+    else this.unreadCount = this.isNull() ? 0 : this.integer();
+  }
+
+  private patientMember(key: number): void {
+    const f = this.fields;
+    switch (key) {
+      case 0:
+        f.patientId = this.textOr();
+        break;
+      case 1:
+        f.patientName = this.textOr();
+        break;
+      case 2:
+        f.patientAge = this.textOr();
+        break;
+      case 3:
+        f.patientGender = this.textOr();
+        break;
+      default:
+        f.supportedPhi = this.flag();
+    }
   }
 
   private filters(items: PartItem[]): true {
@@ -531,41 +496,32 @@ class FeedScanner {
     this.expect(OPEN_LIST);
     if (this.enter(CLOSE_LIST)) {
       do {
-        let id = "";
-        let valueCount = ABSENT;
-        let seen = 0;
+        this.filterId = "";
+        this.valueCount = ABSENT;
         empty(values);
-        this.expect(OPEN_OBJECT);
-        if (this.enter(CLOSE_OBJECT)) {
-          let key = -1;
-          do {
-            key = this.key(FILTER_KEYS, key + 1);
-            if (key < 0) {
-              this.skip(0);
-              continue;
-            }
-            seen = this.once(seen, key);
-            if (key === 0) id = this.text();
-            else if (!this.isNull()) {
-              this.expect(OPEN_LIST);
-              valueCount = 0;
-              if (this.enter(CLOSE_LIST)) {
-                do {
-                  values.push(this.optionalText());
-                  valueCount++;
-                } while (this.more(CLOSE_LIST));
-              }
-            }
-          } while (this.more(CLOSE_OBJECT));
-        }
+        const seen = this.members(FILTER_KEYS, this.filterMember);
         if ((seen & FILTER_REQUIRED) !== FILTER_REQUIRED) unusual();
-        items.push(id, valueCount);
+        items.push(this.filterId, this.valueCount);
         for (let i = 0; i < values.length; i++) items.push(values[i]);
         count++;
       } while (this.more(CLOSE_LIST));
     }
     items[0] = count;
     return true;
+  }
+
+  private filterMember(key: number): void {
+    if (key === 0) this.filterId = this.text();
+    else if (!this.isNull()) {
+      this.expect(OPEN_LIST);
+      this.valueCount = 0;
+      if (this.enter(CLOSE_LIST)) {
+        do {
+          this.values.push(this.optionalText());
+          this.valueCount++;
+        } while (this.more(CLOSE_LIST));
+      }
+    }
   }
 
   // --- the grammar ------------------------------------------------------------------------------

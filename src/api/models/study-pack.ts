@@ -696,59 +696,17 @@ class PackReader {
     return Object.freeze(list);
   }
 
-  // A part by reference: built from the slots when new (and kept for the studies after), else the
-  // one built before. One method a kind, not one taking a builder: a builder is a function made
-  // for every part of every study.
-
-  private flowNames(): readonly string[] {
-    const ref = this.next();
-    if (ref !== NEW_PART) return this.flows[ref];
-    const built = this.texts();
-    this.flows.push(built);
-    return built;
-  }
-
-  private tags(): readonly Dossel[] {
-    const ref = this.next();
-    if (ref !== NEW_PART) return this.tagLists[ref];
-    const built = this.dossels();
-    this.tagLists.push(built);
-    return built;
-  }
-
-  private share(): StudyShareInfo | undefined {
+  /**
+   * A part by reference: built from the slots by `build` (a method of this reader, called on it:
+   * no function is made per part) when new, and kept for the studies after; else the one built
+   * before.
+   */
+  private part<T>(table: T[], build: (this: PackReader) => T): T | undefined {
     const ref = this.next();
     if (ref === ABSENT) return undefined;
-    if (ref !== NEW_PART) return this.shares[ref];
-    const built = this.shareInfo();
-    this.shares.push(built);
-    return built;
-  }
-
-  private report(): ReportIndication | undefined {
-    const ref = this.next();
-    if (ref === ABSENT) return undefined;
-    if (ref !== NEW_PART) return this.reports[ref];
-    const built = this.reportIndication();
-    this.reports.push(built);
-    return built;
-  }
-
-  private unread(): Indication | undefined {
-    const ref = this.next();
-    if (ref === ABSENT) return undefined;
-    if (ref !== NEW_PART) return this.indications[ref];
-    const built = this.indication();
-    this.indications.push(built);
-    return built;
-  }
-
-  private filterParts(): Filters | undefined {
-    const ref = this.next();
-    if (ref === ABSENT) return undefined;
-    if (ref !== NEW_PART) return this.filters[ref];
-    const built = this.filterable();
-    this.filters.push(built);
+    if (ref !== NEW_PART) return table[ref];
+    const built = build.call(this);
+    table.push(built);
     return built;
   }
 
@@ -758,19 +716,19 @@ class PackReader {
     init.rawVelmoPatientId = this.optionalText();
     init.accessions = this.texts();
     init.institutionName = this.text();
-    init.flowNames = this.flowNames();
+    init.flowNames = this.part(this.flows, this.texts) as readonly string[];
     init.publicStudyId = this.text();
     init.displayInfo = this.displayInfo();
     init.time = this.next();
-    init.dossels = this.tags();
+    init.dossels = this.part(this.tagLists, this.dossels) as readonly Dossel[];
     init.site = this.text();
     init.velmoSite = this.optionalText();
-    init.shareInfo = this.share();
-    init.reportIndication = this.report();
-    init.rawChatIndication = this.unread();
-    init.rawClinicalTemplateIndication = this.unread();
+    init.shareInfo = this.part(this.shares, this.shareInfo);
+    init.reportIndication = this.part(this.reports, this.reportIndication);
+    init.rawChatIndication = this.part(this.indications, this.indication);
+    init.rawClinicalTemplateIndication = this.part(this.indications, this.indication);
     init.patientInfo = this.next() === ABSENT ? undefined : this.patientInfo();
-    const filters = this.filterParts();
+    const filters = this.part(this.filters, this.filterable);
     init.filterable = filters?.list;
     init.filterValuesByGroup = filters?.byGroup;
     init.isValid = this.next() !== 0;
