@@ -1,6 +1,7 @@
 import "./fonts";
 import "./theme.css";
 
+export { BUNDLED_FONT_FAMILY, BUNDLED_FONT_WEIGHTS, loadBundledFonts } from "./fonts";
 export { type AppTheme, appTheme } from "./app-theme";
 export {
   isTabletWidth,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BatchPatientsResponse } from "../../api";
 import { makeStudy } from "../screens/testing";
 import type { StudiesBackend } from "./collaborators";
@@ -36,5 +36,75 @@ describe("PatientsPaginationHandler", () => {
     expect(page.list?.size).toBe(2);
     expect(page.isCompleted).toBe(true);
     expect(stepsBeforeMerge).toEqual([1_000, 1_000]);
+  });
+
+  it("asks for the next batch in a task after the one that merged the batch before", async () => {
+    const answers = [
+      { patients: [makeStudy("a1")], nextPage: "2" },
+      { patients: [makeStudy("b1")], nextPage: "3" },
+      { patients: [makeStudy("c1")], nextPage: undefined },
+    ] as unknown as BatchPatientsResponse[];
+    let handler: PatientsPaginationHandler | undefined;
+    // Each published merge starts a chain of microtasks; the number of its steps that ran before
+    // the next request tells whether the request came in the merge's own task or a later one.
+    const stepsBeforeRequest: number[] = [];
+    let steps = 0;
+    const counting = async () => {
+      steps = 0;
+      for (; steps < 1_000; steps++) await Promise.resolve();
+    };
+    const backend = {
+      getPatients: async () => {
+        if (handler?.pageQuery.value.list !== undefined) stepsBeforeRequest.push(steps);
+        return answers.shift();
+      },
+    } as unknown as StudiesBackend;
+    handler = new PatientsPaginationHandler(["north"], backend);
+    const publish = handler.pageQuery.add.bind(handler.pageQuery);
+    vi.spyOn(handler.pageQuery, "add").mockImplementation((page) => {
+      publish(page);
+      void counting();
+    });
+    await handler.startFetchPatientsList();
+    expect(stepsBeforeRequest).toEqual([1_000, 1_000]);
+  });
+
+  it.each<{ name: string; second: string[]; kept: string[]; dropped: string[] }>([
+    {
+      name: "every study sent again: none dropped",
+      second: ["a", "b", "c"],
+      kept: ["a", "b", "c"],
+      dropped: [],
+    },
+    {
+      name: "a study not sent again: it alone dropped",
+      second: ["c", "a"],
+      kept: ["a", "c"],
+      dropped: ["b"],
+    },
+    { name: "nothing sent again: all dropped", second: [], kept: [], dropped: ["a", "b", "c"] },
+  ])("a complete poll with $name, the fresh copies listed", async ({ second, kept, dropped }) => {
+    const polls = [["a", "b", "c"], second];
+    const sent = new Map<string, unknown>();
+    let answers: BatchPatientsResponse[] = [];
+    const backend = { getPatients: async () => answers.shift() } as unknown as StudiesBackend;
+    const handler = new PatientsPaginationHandler(["north"], backend);
+    for (const poll of polls) {
+      // Two batches per poll, so that the drop meets studies of both.
+      const studies = poll.map((id) => makeStudy(id));
+      for (const study of studies) sent.set(study.mainPaneId, study);
+      const half = Math.ceil(studies.length / 2);
+      answers = [
+        { patients: studies.slice(0, half), nextPage: "more" },
+        { patients: studies.slice(half), nextPage: undefined },
+      ] as unknown as BatchPatientsResponse[];
+      await handler.startFetchPatientsList();
+    }
+    const page = handler.pageQuery.value;
+    const ids = (studies: Iterable<{ mainPaneId: string }>) => [...studies].map((s) => s.mainPaneId).sort();
+    expect(ids(page.list ?? [])).toEqual(kept);
+    for (const study of page.list ?? []) expect(study).toBe(sent.get(study.mainPaneId));
+    expect(ids(page.change?.dropped ?? [])).toEqual(dropped);
+    expect(page.isCompleted).toBe(true);
   });
 });

@@ -74,6 +74,9 @@ export class PatientsPaginationHandler {
       }
       seen.add(next);
       cursor = next;
+      // The merged batch went to the worklist within this task; asking for the next one here too
+      // would make it one long task on a slow phone.
+      await nextTask();
     }
     return this.pageQuery.value;
   }
@@ -163,13 +166,20 @@ export class PatientsPaginationHandler {
 
   /** The list without the studies nobody merged since the chain started, and those studies. */
   private dropUnsentSince(list: StudySet, chainStart: number): [StudySet, Study[]] {
+    // Found among the merge numbers, which name every listed study: a poll mostly sends every
+    // study again, and then the list of thousands stands as merged instead of being copied entry
+    // by entry within the last batch's task.
+    const stale = new Set<string>();
+    for (const [key, stamp] of this.mergedAt) if (stamp <= chainStart) stale.add(key);
+    // Built here, so that the sets of the chain's batches do not stay reachable from it.
+    if (stale.size === 0) return [list.settled(), []];
+    for (const key of stale) this.mergedAt.delete(key);
     const dropped: Study[] = [];
     const kept = list.filterKeys((key, study) => {
-      if ((this.mergedAt.get(key) ?? 0) > chainStart) return true;
+      if (!stale.has(key)) return true;
       dropped.push(study);
       return false;
     });
-    for (const key of [...this.mergedAt.keys()]) if (!kept.hasKey(key)) this.mergedAt.delete(key);
     return [kept, dropped];
   }
 }

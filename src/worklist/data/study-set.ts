@@ -102,6 +102,12 @@ export class StudySet implements Iterable<Study> {
     return this.map;
   }
 
+  /** The same set, built now if it was pending; no set before it stays reachable from it. */
+  settled(): StudySet {
+    void this.byKey;
+    return this;
+  }
+
   get size(): number {
     return this.byKey.size;
   }

@@ -316,6 +316,9 @@ export const StudiesList = memo(function StudiesList({
     if (next.length > 0) setGranted(new Set(next.map(getItemKey)));
     return next.length > 0;
   };
+  // Read once: asked for the window's size, the page first brings its layout up to date, and in
+  // a drawing after one that inserted rows that would lay them out there and then.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -332,7 +335,7 @@ export const StudiesList = memo(function StudiesList({
     // Sized like the window from the first drawing on, so that the rows of the first screen are
     // drawn with the list itself, in the same interruptible work, and not by a second drawing the
     // virtualizer would force at once when it learns the scroll view's size.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
     // Where the scroll view stands, read as the list is drawn, before its rows go in; read when
     // the list attaches to the view (the virtualizer's own way), it would make the page lay the
     // new rows out within the drawing.

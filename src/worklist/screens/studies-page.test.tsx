@@ -74,6 +74,23 @@ describe("StudiesPage states", () => {
     expect(progress()).not.toBeNull();
   });
 
+  it("asks for the bundled faces as it opens, before the feed brings any row", async () => {
+    const load = vi.fn(async (_font: string) => []);
+    Object.defineProperty(document, "fonts", { value: { load }, configurable: true });
+    try {
+      const page = await renderPage();
+      expect(page.rows()).toEqual([]);
+      expect(load.mock.calls.map(([font]) => font)).toEqual([
+        "400 16px Roboto",
+        "500 16px Roboto",
+        "600 16px Roboto",
+        "700 16px Roboto",
+      ]);
+    } finally {
+      Reflect.deleteProperty(document, "fonts");
+    }
+  });
+
   it("shows the server error page at once when the first fetch fails with no list", async () => {
     const page = await renderPage();
     await page.publish({ list: undefined, error: true, isComplete: true });

@@ -22,6 +22,7 @@ import { useLiveDataSnapshot } from "../../lib/live-data";
 import {
   AppProgressIndicator,
   ListErrorState,
+  loadBundledFonts,
   RefreshableList,
   SingleItemCentered,
   SliverErrorBanner,
@@ -183,6 +184,12 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
       }),
     [bloc, searchController],
   );
+
+  // The rows' texts come in several weights the page's header does not use: fetched now, the
+  // faces are ready when the first rows are laid out.
+  useEffect(() => {
+    void loadBundledFonts();
+  }, []);
 
   // Each drawn state counts; only the first call of the process records the marks.
   useEffect(() => {
