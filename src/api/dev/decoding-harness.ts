@@ -121,7 +121,8 @@ function checkClient(gatewayUrl: string, mode: DecodingCheckMode): CheckClient {
 }
 
 export async function runDecodingCheck(options: DecodingCheckOptions): Promise<DecodingCheckReport> {
-  const { http, client } = checkClient(options.gatewayUrl, options.mode);
+  // The idle mode builds none: its figure is the check's own cost alone.
+  const made = options.mode === "idle" ? undefined : checkClient(options.gatewayUrl, options.mode);
 
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -146,17 +147,17 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
   const query = { count: options.count };
   let studies = 0;
   let answerChars = 0;
-  if (options.mode === "idle") {
+  if (made === undefined) {
     await new Promise((resolve) => setTimeout(resolve, options.idleMs ?? 0));
   } else if (options.mode === "fetch") {
-    const bytes = await http.request<ArrayBuffer>({
+    const bytes = await made.http.request<ArrayBuffer>({
       method: "POST",
       url: `${options.gatewayUrl}/__test/feed`,
       params: query,
     });
     answerChars = bytes.data.byteLength;
   } else {
-    const answer = await client.send(options.mode === "worker" ? feedOnWorker : feedOnPage, { query });
+    const answer = await made.client.send(options.mode === "worker" ? feedOnWorker : feedOnPage, { query });
     studies = answer.data?.patients?.length ?? 0;
     answerChars = answer.response.bodyBytes;
   }
