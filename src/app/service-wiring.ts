@@ -133,6 +133,21 @@ import { lazyOperations } from "./lazy-operations";
 
 /** The HTTP client, interceptors and the start's endpoint table: a chunk of their own, loaded once. */
 const loadCallFrame = () => import("./call-frame");
+
+/**
+ * Settles once the call frame's chunk is in memory or could not be loaded (its first call retries),
+ * or after `limitMs`: a fetch that hangs must not hold the first page.
+ */
+export function callFrameLoaded(limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    loadCallFrame().then(done, done);
+  });
+}
 /** The signed-in screens' endpoint tables, which add their operations to the same client. */
 const loadSignedInCallFrame = () => import("./call-frame-signed-in");
 

@@ -39,6 +39,7 @@ import { CapacitorShareSheet, WebShareSheet } from "../platform/share";
 import { LINK_PATH, sessionPendingCarrier } from "./services/pending-carrier";
 import {
   browserServicePlatform,
+  callFrameLoaded,
   logOutputFor,
   type ServicePlatform,
   type ShellSettings,
@@ -128,6 +129,9 @@ function startAfterFirstPaint(): void {
   void loadPhoneMetadata().catch(() => undefined);
 }
 
+/** The longest the first page's views wait for the call frame's chunk. */
+const FIRST_VIEW_WAIT_LIMIT_MS = 1_500;
+
 /** The browser's start-up adapters: the page, Capacitor's web plugins, the #root element. */
 export function browserEnvironment(settings: ShellSettings, platform: ServicePlatform): ShellEnvironment {
   let root: Root | undefined;
@@ -149,6 +153,10 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
     lifecycle: new CapacitorAppLifecycle(),
     rootView,
     startupFailureView,
+    // The version check's call needs the call frame, fetched since the first module ran. Built
+    // before it is in memory, the first page's views would take the main thread while the module
+    // waits to be run, and the call would go out only after them.
+    firstViewReady: () => callFrameLoaded(FIRST_VIEW_WAIT_LIMIT_MS),
     runApp: (view: ReactNode) => {
       const element = document.getElementById("root");
       if (element === null) throw new Error("The page has no #root element");

@@ -179,6 +179,23 @@ describe("start-up", () => {
     expect(shell.ioc.IOC.di).toBe(di);
   });
 
+  it("runs the app only once the first view's code is ready, after every other step", async () => {
+    const shell = await loadShell();
+    let ready: () => void = () => undefined;
+    const { steps, startup, env } = await start(shell, {
+      prepare: ({ env }) => {
+        env.firstViewReady = () => new Promise<void>((resolve) => (ready = resolve));
+      },
+    });
+    await vi.waitFor(() => expect(steps).toContain("push intake started"));
+    await Promise.resolve();
+    expect(env.ran).toEqual([]);
+    ready();
+    await expect(startup.started).resolves.toBe(true);
+    expect(steps.at(-1)).toBe("run app (observer installed)");
+    expect(env.ran).toEqual(["root view"]);
+  });
+
   it("hands the log output the stored region of the user, and its later changes", async () => {
     const shell = await loadShell();
     const { startup, env, di } = await start(shell, { storeValues: { user_region_key: "EU" } });

@@ -62,6 +62,7 @@ async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void>
   // 11
   Bloc.observer = new SimpleBlocObserver(Logger.getLogger("SimpleBlocObserver"));
   // 12
+  await env.firstViewReady?.();
   env.runApp(env.rootView(handler.handle));
 }
 
