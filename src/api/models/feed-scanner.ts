@@ -145,8 +145,8 @@ export function scanFeedText(text: string, size: number): ScannedFeed {
 /**
  * Reads the members of one object of the feed: each known key once (a key given twice stops the
  * scanner), its value read by `member`, a method of the scanner called on it with the key's index;
- * unknown keys skipped. Methods rather than functions made per object: the scanner reads some
- * 40 objects a study.
+ * unknown keys skipped. Methods rather than functions made per object: the scanner reads about a
+ * dozen objects a study.
  */
 type Member = (this: FeedScanner, key: number) => void;
 
