@@ -1,3 +1,5 @@
+import { delimiter } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./scripts/chromium.mjs";
 
@@ -18,6 +20,11 @@ const launchOptions = {
     "--disable-quic",
     "--disable-gpu",
   ],
+  // The desktop's scheme handlers as the browser sees them: see e2e/scheme-handlers/xdg-settings.
+  env: {
+    ...process.env,
+    PATH: [fileURLToPath(new URL("e2e/scheme-handlers", import.meta.url)), process.env.PATH].join(delimiter),
+  },
 };
 
 export default defineConfig({

@@ -18,6 +18,18 @@ export function collectPageErrors(page: Page): string[] {
 export { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 /**
+ * Navigations the page asks for, also those handed to another application (tel:, mailto:), which
+ * the test browser drops once asked (see e2e/scheme-handlers).
+ */
+export async function recordNavigations(page: Page): Promise<string[]> {
+  const urls: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.enable");
+  cdp.on("Page.frameRequestedNavigation", (event) => urls.push(event.url));
+  return urls;
+}
+
+/**
  * Signs `user` in from a fresh page and waits for the worklist with its first rows drawn.
  */
 export async function signInToWorklist(page: Page, user: SandboxUser): Promise<void> {

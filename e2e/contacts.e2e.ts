@@ -5,19 +5,11 @@
  * details page, and the group left; a text shared into the app sent to a colleague chosen from
  * the contact list.
  */
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./a11y";
+import { recordNavigations } from "./app-session";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { signInTo, signInToWorklist } from "./sign-in-steps";
-
-/** Navigations the page asked for, also those handed to another application (tel:). */
-async function recordNavigations(page: Page): Promise<string[]> {
-  const urls: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.enable");
-  cdp.on("Page.frameRequestedNavigation", (event) => urls.push(event.url));
-  return urls;
-}
 
 test("find a colleague by name and call them", async ({ page }) => {
   const navigations = await recordNavigations(page);

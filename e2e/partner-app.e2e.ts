@@ -7,10 +7,16 @@
  * that says so. A reload of the app lands on the page again; the page's log-out signs out. A tapped
  * partner notification opens its route in the page, and a reload after a crash lands there again.
  */
-import { expect, type FrameLocator, type Locator, type Page, test } from "@playwright/test";
+import { expect, type FrameLocator, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, leaveAndReturn, sharedPorts, signInAtProvider } from "./app-session";
+import {
+  collectPageErrors,
+  leaveAndReturn,
+  recordNavigations,
+  sharedPorts,
+  signInAtProvider,
+} from "./app-session";
 import { signInTo } from "./sign-in-steps";
 import { clickNotification, recordNotifications, send, waitUntilListening } from "./push-steps";
 
@@ -18,25 +24,6 @@ const partner = SANDBOX_USERS.partner;
 const partnerOrigin = `http://127.0.0.1:${sharedPorts.partner}`;
 
 const partnerFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="ed-web-app"] iframe');
-
-/** Navigations the page asked for, also those handed to another application (tel:). */
-async function recordNavigations(page: Page): Promise<string[]> {
-  const urls: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.enable");
-  cdp.on("Page.frameRequestedNavigation", (event) => urls.push(event.url));
-  return urls;
-}
-
-/**
- * Presses a control after the phone call. Headless Chromium stops delivering real clicks to a tab
- * that handed a tel: address to the system, so the call comes late and later presses are dispatched
- * in the page; what follows them is the app's real work.
- */
-async function press(control: Locator): Promise<void> {
-  await expect(control).toBeVisible();
-  await control.dispatchEvent("click");
-}
 
 async function signInAsPartner(page: Page): Promise<void> {
   await page.goto("/");
@@ -121,18 +108,18 @@ test("the partner user works in the partner application: token, call, store, bac
 
   // The store opens the app's store page in a window of its own.
   const storePage = context.waitForEvent("page");
-  await press(frame.getByRole("button", { name: "Open the store" }));
+  await frame.getByRole("button", { name: "Open the store" }).click();
   const store = await storePage;
   expect(store.url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
   await store.close();
 
   // The page's log-out asks first, then signs out.
-  await press(frame.getByRole("button", { name: "Log out" }));
+  await frame.getByRole("button", { name: "Log out" }).click();
   const confirm = page
     .getByRole("alertdialog")
     .filter({ hasText: "Are you sure you would like to log out?" });
   await expect(confirm).toBeVisible();
-  await press(confirm.getByRole("button", { name: "Log Out" }));
+  await confirm.getByRole("button", { name: "Log Out" }).click();
   await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
   expect(errors).toEqual([]);
 });
