@@ -30,6 +30,25 @@ export async function recordNavigations(page: Page): Promise<string[]> {
 }
 
 /**
+ * Confirms a log-out with `confirm` and waits for its whole round trip: the app hands the page to
+ * the identity provider at `providerOrigin` to end the session there, and the provider sends it
+ * back to the app's sign-in page. The app draws that page once before it leaves, so seeing it is
+ * not the end: a test that went on (or ended) there would cut the round trip short.
+ */
+export async function confirmLogOut(
+  page: Page,
+  providerOrigin: string,
+  confirm: () => Promise<void>,
+): Promise<void> {
+  const appOrigin = new URL(page.url()).origin;
+  const atProvider = page.waitForURL((url) => url.origin === providerOrigin, { waitUntil: "commit" });
+  await confirm();
+  await atProvider;
+  await page.waitForURL((url) => url.origin === appOrigin, { timeout: 30_000 });
+  await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
+}
+
+/**
  * Signs `user` in from a fresh page and waits for the worklist with its first rows drawn.
  */
 export async function signInToWorklist(page: Page, user: SandboxUser): Promise<void> {

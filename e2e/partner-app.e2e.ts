@@ -12,6 +12,7 @@ import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
 import {
   collectPageErrors,
+  confirmLogOut,
   leaveAndReturn,
   recordNavigations,
   sharedPorts,
@@ -22,6 +23,7 @@ import { clickNotification, recordNotifications, send, waitUntilListening } from
 
 const partner = SANDBOX_USERS.partner;
 const partnerOrigin = `http://127.0.0.1:${sharedPorts.partner}`;
+const providerOrigin = `http://127.0.0.1:${sharedPorts.idp}`;
 
 const partnerFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="ed-web-app"] iframe');
 
@@ -37,8 +39,9 @@ test("the partner user works in the partner application: token, call, store, bac
   test.setTimeout(150_000);
   const errors = collectPageErrors(page);
   const navigations = await recordNavigations(page);
-  // The store lives outside the sandbox: its page is answered here.
-  await context.route("https://play.google.com/**", (route) =>
+  // The store lives outside the sandbox: its page is answered here while the test needs it.
+  const storeAddresses = "https://play.google.com/**";
+  await context.route(storeAddresses, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Store</title><h1>Store</h1>" }),
   );
 
@@ -112,15 +115,16 @@ test("the partner user works in the partner application: token, call, store, bac
   const store = await storePage;
   expect(store.url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
   await store.close();
+  // Routing holds every later request of the context for the test's handlers.
+  await context.unroute(storeAddresses);
 
-  // The page's log-out asks first, then signs out.
+  // The page's log-out asks first, then signs out, at the provider too.
   await frame.getByRole("button", { name: "Log out" }).click();
   const confirm = page
     .getByRole("alertdialog")
     .filter({ hasText: "Are you sure you would like to log out?" });
   await expect(confirm).toBeVisible();
-  await confirm.getByRole("button", { name: "Log Out" }).click();
-  await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
+  await confirmLogOut(page, providerOrigin, () => confirm.getByRole("button", { name: "Log Out" }).click());
   expect(errors).toEqual([]);
 });
 

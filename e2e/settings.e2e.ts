@@ -7,7 +7,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, gatewayOf, ownSandbox, signInToWorklist } from "./app-session";
+import { collectPageErrors, confirmLogOut, gatewayOf, ownSandbox, signInToWorklist } from "./app-session";
 
 const ava = SANDBOX_USERS.noPhi;
 const maya = SANDBOX_USERS.standard;
@@ -25,7 +25,6 @@ interface StoredProfile {
   }[];
 }
 
-const appOrigin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 5174}`;
 let sandbox: Awaited<ReturnType<typeof ownSandbox>>;
 
 test.beforeAll(async () => {
@@ -163,15 +162,10 @@ test("the preferences change what the backend keeps, and sign-out leaves nothing
   // Sign out from the panel; the next user sees nothing of Ava.
   await panel.getByText("Log out", { exact: true }).click();
   await expectAccessible(page, "the log-out confirmation");
-  await page.getByText("Log Out", { exact: true }).last().click();
-  // The app hands the page to the identity provider to end its session too; whatever that page
-  // does next, a fresh start of the app must find nobody signed in.
-  const emailPage = page.getByTestId("email-login-page");
-  await expect
-    .poll(async () => new URL(page.url()).origin !== appOrigin || (await emailPage.isVisible()), {
-      timeout: 60_000,
-    })
-    .toBe(true);
+  await confirmLogOut(page, `http://127.0.0.1:${sandbox.ports.idp}`, () =>
+    page.getByText("Log Out", { exact: true }).last().click(),
+  );
+  // A fresh start of the app finds nobody signed in.
   await page.goto("/");
   await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
   await signInToWorklist(page, maya);
