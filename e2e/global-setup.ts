@@ -9,11 +9,22 @@ export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 5174);
  * server is started here rather than by a project's webServer so that every project (a run of the
  * tablet project alone too) has it.
  */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default function globalSetup(): Promise<() => Promise<void>> {
+  return startStandInsAndApp(() => startAppServer(E2E_APP_PORT));
+}
+
+/**
+ * The stand-ins, then the app's server that `startApp` starts with their addresses in the
+ * environment; resolves with a function that stops both. The stand-ins are stopped again when the
+ * app's server fails to start.
+ */
+export async function startStandInsAndApp(
+  startApp: () => Promise<() => Promise<void>>,
+): Promise<() => Promise<void>> {
   const sandbox = await startStandIns();
   let stopApp: () => Promise<void>;
   try {
-    stopApp = await startAppServer(E2E_APP_PORT);
+    stopApp = await startApp();
   } catch (error) {
     await sandbox.stop();
     throw error;
