@@ -51,11 +51,15 @@ function describeEvent(e: TraceEvent): string {
 export class PageTrace {
   private readonly events: TraceEvent[] = [];
 
-  private constructor(private readonly session: CDPSession) {}
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly frameId: string,
+  ) {}
 
   static async start(page: Page): Promise<PageTrace> {
     const session = await page.context().newCDPSession(page);
-    const trace = new PageTrace(session);
+    const { frameTree } = await session.send("Page.getFrameTree");
+    const trace = new PageTrace(session, frameTree.frame.id);
     session.on("Tracing.dataCollected", (data) => {
       trace.events.push(...(data.value as unknown as TraceEvent[]));
     });
@@ -78,8 +82,28 @@ export class PageTrace {
     await this.session.send("Tracing.end");
     await done;
     await this.session.detach();
-    return new MainThread(this.events);
+    return new MainThread(this.events, this.frameId);
   }
+}
+
+/**
+ * The renderer process that drew the frame `frameId` last in the trace: the browser lists the
+ * frames and their processes as tracing starts, and again for each navigation it commits.
+ */
+function rendererOf(events: readonly TraceEvent[], frameId: string): number | undefined {
+  let pid: number | undefined;
+  for (const e of events) {
+    const data = e.args?.data;
+    const frames =
+      e.name === "TracingStartedInBrowser"
+        ? (data?.frames as readonly { frame?: string; processId?: number }[] | undefined)
+        : e.name === "FrameCommittedInBrowser"
+          ? [data as { frame?: string; processId?: number }]
+          : undefined;
+    const entry = frames?.find((f) => f?.frame === frameId && typeof f.processId === "number");
+    if (entry !== undefined) pid = entry.processId;
+  }
+  return pid;
 }
 
 /** The page's main thread as the trace saw it. */
@@ -89,16 +113,18 @@ export class MainThread {
   /** Top-level tasks of the main thread: start and duration in ms of the trace clock. */
   readonly tasks: readonly { readonly start: number; readonly ms: number }[];
 
-  constructor(private readonly events: readonly TraceEvent[]) {
-    // The renderer's main thread whose frame is the page (the one with the most top-level tasks).
-    const mains = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-    let best = { pid: 0, tid: 0, count: -1 };
-    for (const m of mains) {
-      const count = events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === "RunTask").length;
-      if (count > best.count) best = { pid: m.pid, tid: m.tid, count };
+  constructor(
+    private readonly events: readonly TraceEvent[],
+    frameId: string,
+  ) {
+    // The main thread of the renderer process that draws the page's own (top) frame.
+    const pid = rendererOf(events, frameId);
+    const main = events.find((e) => e.pid === pid && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+    if (pid === undefined || main === undefined) {
+      throw new Error(`the trace names no renderer main thread for the page's frame ${frameId}`);
     }
-    this.pid = best.pid;
-    this.tid = best.tid;
+    this.pid = main.pid;
+    this.tid = main.tid;
     this.tasks = events
       .filter((e) => e.pid === this.pid && e.tid === this.tid && e.name === "RunTask" && e.ph === "X")
       .map((e) => ({ start: e.ts / 1000, ms: (e.dur ?? 0) / 1000 }))
