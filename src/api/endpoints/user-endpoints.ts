@@ -8,16 +8,15 @@ import {
   ActivateProfileRequest,
   NotificationStatusRequest,
   NotificationSubscriptionRequest,
-  type UpdateUserInformationRequest,
-} from "../requests/user-requests";
+} from "../requests/profile-requests";
+import type { UpdateUserInformationRequest } from "../requests/user-requests";
 import {
-  AppVersionResponse,
-  AuthExchangeResponse,
   deserializeUserProfileResponse,
   SubscriptionDescriptionResponse,
   UserInformationResponse,
   UserProfileResponse,
-} from "../responses/user-responses";
+} from "../responses/profile-responses";
+import { AppVersionResponse, AuthExchangeResponse } from "../responses/user-responses";
 import { type OperationsOf, RestClientService } from "../rest-client-service";
 import { StatusResponse } from "../status-response";
 

@@ -27,7 +27,7 @@ import {
   ReportsResponse,
   ShareToHubResponse,
 } from "../responses/feed-responses";
-import { FeedbackContactDetailsResponse } from "../responses/user-responses";
+import { FeedbackContactDetailsResponse } from "../responses/profile-responses";
 import { type OperationsOf, RestClientService } from "../rest-client-service";
 import { StatusResponse } from "../status-response";
 

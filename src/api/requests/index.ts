@@ -3,8 +3,8 @@ export {
   ActivateProfileRequest,
   NotificationStatusRequest,
   NotificationSubscriptionRequest,
-  UpdateUserInformationRequest,
-} from "./user-requests";
+} from "./profile-requests";
+export { UpdateUserInformationRequest } from "./user-requests";
 export {
   FEED_BATCH_SIZE,
   type FeedbackInput,

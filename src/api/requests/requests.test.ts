@@ -6,8 +6,8 @@ import {
   ActivateProfileRequest,
   NotificationStatusRequest,
   NotificationSubscriptionRequest,
-  UpdateUserInformationRequest,
-} from "./user-requests";
+} from "./profile-requests";
+import { UpdateUserInformationRequest } from "./user-requests";
 import {
   type FeedbackInput,
   GetPatientsRequest,

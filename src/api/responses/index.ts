@@ -21,8 +21,6 @@ export {
   ShareToHubResponse,
 } from "./feed-responses";
 export {
-  AppVersionResponse,
-  AuthExchangeResponse,
   deserializeUserProfileResponse,
   FeedbackContactDetailsResponse,
   SubscriptionDescriptionResponse,
@@ -31,4 +29,5 @@ export {
   UserProfileResponse,
   type UserProfileResponseJson,
   userProfileResponseJson,
-} from "./user-responses";
+} from "./profile-responses";
+export { AppVersionResponse, AuthExchangeResponse } from "./user-responses";

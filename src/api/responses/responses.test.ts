@@ -19,14 +19,13 @@ import {
   ShareToHubResponse,
 } from "./feed-responses";
 import {
-  AppVersionResponse,
-  AuthExchangeResponse,
   deserializeUserProfileResponse,
   FeedbackContactDetailsResponse,
   SubscriptionDescriptionResponse,
   UserInformationResponse,
   UserProfileResponse,
-} from "./user-responses";
+} from "./profile-responses";
+import { AppVersionResponse, AuthExchangeResponse } from "./user-responses";
 
 function decodingFailure(read: () => unknown): DecodingError {
   try {
