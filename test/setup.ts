@@ -25,4 +25,11 @@ if (typeof window !== "undefined") {
 const { loadPhoneMetadata } = await import("../src/auth/user-info/country-code");
 await loadPhoneMetadata();
 
+// The app fetches the dialogs' and sheets' element as it starts; the views' tests start with it in
+// memory, so that a dialog is on the page as soon as it is opened.
+if (typeof window !== "undefined") {
+  const { loadModalElement } = await import("../src/ui/toolkit/modal-element");
+  await loadModalElement();
+}
+
 export {};

@@ -25,6 +25,7 @@ import { CapacitorAppLifecycle } from "../platform/lifecycle";
 import { CapacitorPreferenceStore } from "../platform/preferences";
 import { alertNoInternetConnection } from "../ui";
 import { warmPictures } from "../ui/assets/asset-url";
+import { loadModalElement } from "../ui/toolkit/modal-element";
 // The page of the initial route holds the sign-in flow: it is part of the first bundle, as a page
 // that suspends at the first render would hold the sign-in page back for React's reveal throttle.
 import { HomePage } from "./home/home-page";
@@ -136,7 +137,11 @@ const FIRST_VIEW_WAIT_LIMIT_MS = 1_500;
 export function browserEnvironment(settings: ShellSettings, platform: ServicePlatform): ShellEnvironment {
   let root: Root | undefined;
   return {
-    bindUiToolkit: () => setupIonicReact({ mode: "md" }),
+    bindUiToolkit: () => {
+      setupIonicReact({ mode: "md" });
+      // Dialogs can open on the first page, offline too: their element is fetched from the start.
+      void loadModalElement().catch(() => undefined);
+    },
     preferenceStore: async () => new CapacitorPreferenceStore(),
     errorReporting: platform.errorReporting,
     crashReporting: platform.crashReporting,

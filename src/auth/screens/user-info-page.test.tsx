@@ -140,15 +140,18 @@ describe("the form", () => {
         { title: "Fellow", department: null, phone_number: "+12015550123" },
       ]),
     );
-    expect(log.output.eventTypes).toEqual(
-      expect.arrayContaining([
-        "user-info-country-selected",
-        "user-info-title-opened",
-        "user-info-title-selected",
-        "user-info-title-closed",
-        "user-info-submit-button-clicked",
-        "user-info-window-closed",
-      ]),
+    // The sheet's closing is logged once its leaving animation has ended.
+    await waitFor(() =>
+      expect(log.output.eventTypes).toEqual(
+        expect.arrayContaining([
+          "user-info-country-selected",
+          "user-info-title-opened",
+          "user-info-title-selected",
+          "user-info-title-closed",
+          "user-info-submit-button-clicked",
+          "user-info-window-closed",
+        ]),
+      ),
     );
   });
 

@@ -1,8 +1,8 @@
-import { IonModal } from "@ionic/react";
 import { createContext, type ReactNode, useContext, useId, useMemo } from "react";
 import type { OverlayNavigator, OverlayRenderProps } from "../overlay/overlay-host";
 import { afterIonicDismiss, useIonicDismissal } from "../overlay/ionic-dismissal";
 import { textCss } from "../theme";
+import { ModalElement } from "../toolkit/modal-element";
 
 /** An open dialog, handed to the actions of its buttons so that they can close it. */
 export interface DialogHandle {
@@ -54,10 +54,9 @@ function DialogSurface({
   const handle = useMemo<DialogHandle>(() => ({ close: () => close() }), [close]);
   const { modal, onDidPresent } = useIonicDismissal(isOpen);
   return (
-    <IonModal
+    <ModalElement
       className="velmo-dialog"
-      ref={modal}
-      isOpen
+      modalRef={modal}
       onDidPresent={onDidPresent}
       backdropDismiss={options.barrierDismissible}
       onDidDismiss={() => afterIonicDismiss(didDismiss)}
@@ -67,7 +66,7 @@ function DialogSurface({
       <DialogHandleContext.Provider value={handle}>
         <div className="velmo-dialog__surface">{options.children(handle)}</div>
       </DialogHandleContext.Provider>
-    </IonModal>
+    </ModalElement>
   );
 }
 

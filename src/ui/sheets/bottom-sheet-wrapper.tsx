@@ -1,8 +1,8 @@
-import { IonModal } from "@ionic/react";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { type Log, Logger } from "../../eventlog";
 import type { OverlayRenderProps, ViewContext } from "../overlay/overlay-host";
 import { afterIonicDismiss, useIonicDismissal } from "../overlay/ionic-dismissal";
+import { ModalElement } from "../toolkit/modal-element";
 
 /** What a sheet's content receives: the way to close the sheet with a result. */
 export interface SheetHandle<T> {
@@ -54,10 +54,9 @@ function Sheet<T>(
   const { modal, onDidPresent } = useIonicDismissal(isOpen);
   const fraction = heightFraction === undefined ? 1 : Math.min(1, Math.max(0.05, heightFraction));
   return (
-    <IonModal
+    <ModalElement
       className={heightFraction === undefined ? "velmo-sheet velmo-sheet--fit" : "velmo-sheet"}
-      ref={modal}
-      isOpen
+      modalRef={modal}
       onDidPresent={onDidPresent}
       breakpoints={[0, fraction]}
       initialBreakpoint={fraction}
@@ -69,7 +68,7 @@ function Sheet<T>(
       <div className="velmo-sheet__content">
         <SheetErrorBoundary onError={fail}>{builder({ close })}</SheetErrorBoundary>
       </div>
-    </IonModal>
+    </ModalElement>
   );
 }
 
