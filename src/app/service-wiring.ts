@@ -131,8 +131,22 @@ import {
 import type { PreferencesAttached } from "./startup/preferences-attached";
 import { lazyOperations } from "./lazy-operations";
 
-/** The HTTP client, interceptors and the start's endpoint table: a chunk of their own, loaded once. */
-const loadCallFrame = () => import("./call-frame");
+type CallFrame = typeof import("./call-frame");
+let callFrame: CallFrame | undefined;
+
+/**
+ * The HTTP client, interceptors and the start's endpoint table: a chunk of their own, loaded once.
+ * Once in memory it is handed out at once: an import of a module already run still waits for
+ * tasks of the loader, which the browser runs after the page's own (the first page's views), and
+ * the version check's call, which the sign-in page waits for, went out only after them.
+ */
+const loadCallFrame = (): Promise<CallFrame> =>
+  callFrame !== undefined
+    ? Promise.resolve(callFrame)
+    : import("./call-frame").then((loaded) => {
+        callFrame = loaded;
+        return loaded;
+      });
 
 /**
  * Settles once the call frame's chunk is in memory or could not be loaded (its first call retries),
