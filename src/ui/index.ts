@@ -12,7 +12,7 @@ import { trackInputModality } from "./press/input-modality";
 
 if (typeof document !== "undefined") trackInputModality();
 
-export { assetPaths, assetUrl } from "./assets/asset-url";
+export { assetPaths, assetUrl, warmPictures } from "./assets/asset-url";
 export { SvgIcon, type SvgIconProps } from "./assets/svg-icon";
 export {
   alertNoInternetConnection,

@@ -13,7 +13,7 @@ import { RestClientService } from "../../api/client";
 import type { StudyAddress } from "../../core";
 import { DateFormatSettings } from "../../lib/format";
 import { MutableLiveData } from "../../lib/live-data";
-import { OverlayHost, UiServicesProvider, type UiServices } from "../../ui";
+import { OverlayHost, UiServicesProvider, type UiServices, warmPictures } from "../../ui";
 import { StudiesBlocBuilder } from "../bloc/studies-bloc-builder";
 import type { UserStatusValue } from "../data/collaborators";
 import { StudiesRepository } from "../data/studies-repository";
@@ -233,6 +233,9 @@ async function start(): Promise<void> {
       </IonApp>
     </UiServicesProvider>,
   );
+  // As the app does once its first page is on screen: the pictures are fetched then, not by the
+  // first rows that show them.
+  requestAnimationFrame(() => setTimeout(warmPictures));
 }
 
 void start();
