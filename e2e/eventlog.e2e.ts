@@ -136,12 +136,18 @@ test("a second tab hands its records to the tab that owns the database: none los
 
   await setMode(request, "us-east-2", "unreachable");
   await setMode(request, "eu-central-1", "unreachable");
+  const cut = (port: number) =>
+    page.waitForEvent("requestfailed", {
+      predicate: (r) => r.url().startsWith(`http://127.0.0.1:${port}`),
+      timeout: 30_000,
+    });
+  const triedDuringOutage = Promise.all([cut(ports.streamUs), cut(ports.streamEu)]);
   await log(second, messages);
   await second.close();
   await expect.poll(() => storedMessages(page, tag)).toEqual(messages);
 
-  // The owner tried once during the outage (the rows stay stored), then goes away and comes back.
-  await page.waitForTimeout(11_000);
+  // The owner tried during the outage (the rows stay stored), then goes away and comes back.
+  await triedDuringOutage;
   await page.reload();
   await expect(page.locator("#state")).toHaveText("ready");
   await setMode(request, "us-east-2", "pass");
