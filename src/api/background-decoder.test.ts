@@ -176,10 +176,12 @@ describe("what crosses to and from the worker", () => {
 
 describe("the worker's decoder table", () => {
   it("holds the decoder of every operation declared for background decoding", async () => {
-    const { chatOperations, userOperations, worklistOperations } = await import("./endpoints");
+    const { chatOperations, profileOperations, userOperations, worklistOperations } = await import(
+      "./endpoints"
+    );
     const { backgroundDecoders } = await import("./background-decoders");
-    const operations = [chatOperations, userOperations, worklistOperations].flatMap((table) =>
-      Object.values(table),
+    const operations = [chatOperations, profileOperations, userOperations, worklistOperations].flatMap(
+      (table) => Object.values(table),
     );
     const declared = operations.flatMap((operation) =>
       "background" in operation && operation.background !== undefined ? [operation.background] : [],
