@@ -1,5 +1,5 @@
 import { mergeConfig } from "vite";
-import app from "../vite.config";
+import app from "../vite.config.ts";
 
 /**
  * The pages the browser measurements load, built for production as a user's device runs them

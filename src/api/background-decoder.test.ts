@@ -21,6 +21,7 @@ import { decoderTable } from "./background-decoders";
 import { defineOperation } from "./operation";
 import { Study } from "./models";
 import { BatchPatientsResponse, deserializeBatchPatientsResponse, FEED_PIECE_STUDIES } from "./responses";
+import { FEED_BATCH_SIZE } from "./requests/worklist-requests";
 import { RestClientService } from "./rest-client-service";
 import { answer, FakeSession, GatewayFaults, onFakeClock } from "./test-support";
 
@@ -292,6 +293,16 @@ describe("the shared decoding worker", () => {
     expect(worker.deliveries).toHaveLength(3);
     expect(worker.returned).toHaveLength(6);
     expect(worker.returned.every((buffer) => buffer.byteLength === 0)).toBe(true);
+  });
+
+  it("cuts a full feed batch into several pieces, so that no one task builds the whole batch", async () => {
+    const feed = await shared.decode(feedOf(FEED_BATCH_SIZE), deserializeBatchPatientsResponse);
+    expect(feed.patients?.map((s) => s.mainPaneId)).toEqual(
+      Array.from({ length: FEED_BATCH_SIZE }, (_, i) => `st-${i}`),
+    );
+    const deliveries = FakeDecodingWorker.started[0].deliveries.length;
+    expect(deliveries).toBeGreaterThan(1);
+    expect(deliveries).toBe(Math.ceil(FEED_BATCH_SIZE / FEED_PIECE_STUDIES));
   });
 
   it("keeps the replies of overlapping answers apart", async () => {

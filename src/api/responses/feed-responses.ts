@@ -89,11 +89,13 @@ export class BatchPatientsResponse {
 
 /**
  * Studies per pack, and so per piece of a decoded feed batch. Building one pack of studies on the
- * UI loop (with receiving it) must stay well under a frame also on a slow phone: about 1.2 ms for
- * 500 studies on a desktop CPU, so some 5 ms on a phone four times slower. Fewer, larger pieces
- * cost the page less in all than many small ones.
+ * UI loop (with receiving it) must stay well under a frame also on a slow phone, where the first
+ * packs of a poll run before the page's code is warm: a piece of 50 took some 10 ms with the CPU
+ * slowed four times, and one batch of 200 built in one piece took 50 ms. Each pack carries its own
+ * texts and shared parts, so many small packs cost the page and the worker more in all: a batch
+ * goes in two.
  */
-export const FEED_PIECE_STUDIES = 500;
+export const FEED_PIECE_STUDIES = 100;
 
 /**
  * Checks a feed batch on the background worker with the fast feed reader, which packs its studies
