@@ -195,8 +195,11 @@ test.describe("push notifications", () => {
     await clickNotification(page, `Kept ${run}`);
     await expect(page.getByTestId("study-main-page")).toBeHidden();
 
+    // The tap itself asks for a new sign-in: the app closes the inactivity dialog and goes to the
+    // provider on its own, so the dialog's button may leave the page while it is being pressed.
+    // It is pressed only while it shows; the sign-in steps below fail if the page never moves on.
     const login = page.getByText("LOGIN", { exact: true });
-    if (await login.isVisible()) await login.click();
+    if (await login.isVisible()) await login.click({ timeout: 5_000 }).catch(() => undefined);
     await signIn(page, maya);
     await passUserInformation(page);
     await expectStudyOn(page, "RadTab");
