@@ -61,7 +61,17 @@ async function studyOf(
 /** Signs in at the provider, through the e-mail page when the app shows it first. */
 async function signIn(page: Page, user: SandboxUser): Promise<void> {
   const emailPage = page.getByTestId("email-login-page");
-  await expect(emailPage.or(page.locator("#login-form"))).toBeVisible({ timeout: 20_000 });
+  // Where the page was, should it never get there: the app's state, or another address.
+  const where = async () =>
+    `at ${page.url()}, state ${await page
+      .locator(".main-app-view")
+      .getAttribute("data-state", { timeout: 1_000 })
+      .catch(() => "none")}`;
+  await expect(emailPage.or(page.locator("#login-form")))
+    .toBeVisible({ timeout: 20_000 })
+    .catch(async (error) => {
+      throw new Error(`no sign-in page ${await where()}: ${String(error)}`);
+    });
   if (await emailPage.isVisible()) await enterEmail(page, user.email);
   await signInAtProvider(page, user);
 }

@@ -6,6 +6,7 @@
  * development), because the provider revokes the grant of a code redeemed twice.
  */
 import type { INavigator, IWindow, OidcClientSettings, StateStore, UserManager } from "oidc-client-ts";
+import { isPageLeaving, markPageLeaving } from "../../lib/flows";
 import { oidcLibrary } from "./oidc-library";
 import { TokenAnswer } from "./token-answer";
 import type { AuthorizationParams, EndSessionParams, OidcSignInDriver } from "./sign-in-driver";
@@ -22,11 +23,10 @@ export interface RedirectSignInOptions {
 }
 
 let redeemed: { readonly url: string; readonly answer: Promise<TokenAnswer> } | undefined;
-let leaving = false;
 
 /** True once this page has started leaving for the provider; the page's work ends with it. */
 export function pageLeavingForProvider(): boolean {
-  return leaving;
+  return isPageLeaving();
 }
 
 /** Whether `url` is the provider's return to `redirectUri` with a code or an error. */
@@ -56,7 +56,7 @@ class PageNavigator implements INavigator {
   async prepare(): Promise<IWindow> {
     return {
       navigate: (params) => {
-        leaving = true;
+        markPageLeaving();
         this.assign(params.url);
         this.onNavigate();
         return new Promise(() => {});

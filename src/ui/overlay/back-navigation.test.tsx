@@ -32,8 +32,8 @@ async function userGoesBack(caused = 1): Promise<void> {
 const overlayEntry = () => (history.state as Record<string, unknown> | null)?.[OVERLAY_HISTORY_KEY];
 
 let nav: BrowserBackNavigation | undefined;
-function browserBack(): BrowserBackNavigation {
-  nav = createBrowserBackNavigation(window);
+function browserBack(isLeaving?: () => boolean): BrowserBackNavigation {
+  nav = createBrowserBackNavigation(window, isLeaving);
   return nav;
 }
 afterEach(() => nav?.dispose());
@@ -91,5 +91,16 @@ describe("the browser back action over open overlays", () => {
     await userGoesBack(2);
     expect(upperBack).toHaveBeenCalledOnce();
     expect(overlayEntry()).toBe(before);
+  });
+
+  it("an overlay closed after the page started leaving leaves the history alone: a traversal would cancel the navigation", () => {
+    let leaving = false;
+    const back = browserBack(() => leaving);
+    const dialog = back.register(vi.fn());
+    const go = vi.spyOn(history, "go");
+    leaving = true;
+    dialog.release();
+    expect(go).not.toHaveBeenCalled();
+    go.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { isPageLeaving } from "../../lib/flows";
 
 /** A claim on the back action; releasing it gives the back action back to what was below. */
 export interface BackRegistration {
@@ -35,9 +36,14 @@ export interface BrowserBackNavigation extends BackNavigation {
 /**
  * The back action of the browser build: each registration pushes one history entry, so the browser's
  * back pops that entry instead of leaving the page; a refusing handler gets its entry back at once.
- * Entries of registrations released by other means are taken off the history again.
+ * Entries of registrations released by other means are taken off the history again, unless the
+ * page is leaving (`isLeaving`): a traversal then would cancel the navigation under way, as when a
+ * dialog's closing ends after the app has started going to the sign-in provider.
  */
-export function createBrowserBackNavigation(win: Window = window): BrowserBackNavigation {
+export function createBrowserBackNavigation(
+  win: Window = window,
+  isLeaving: () => boolean = isPageLeaving,
+): BrowserBackNavigation {
   const claims: Claim[] = [];
   // Popstate events caused by our own clean-up, not by the user.
   let ownTraversals = 0;
@@ -53,7 +59,7 @@ export function createBrowserBackNavigation(win: Window = window): BrowserBackNa
       claims.pop();
       stale++;
     }
-    if (stale > 0) {
+    if (stale > 0 && !isLeaving()) {
       ownTraversals++;
       win.history.go(-stale);
     }
