@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ItemId } from "../../api";
 import { type LiveData, MutableLiveData } from "../../lib/live-data";
 import { NavigationAuthenticator, type PermissionStudy, type StudyLookup } from "./navigation-authenticator";
+import { NavigationStatus } from "./navigation-status";
 
 interface TestStudy extends PermissionStudy {
   readonly id: string;
@@ -57,14 +58,20 @@ describe("NavigationAuthenticator.checkStudyPermission", () => {
       session,
       EMPTY,
     ).checkStudyPermission("p-1", "site-b", "");
-    const study = status.when({
-      authorized: (live) => live.value.id,
-      noPermission: () => "refused",
-      studyNotFound: () => "missing",
-    });
+    const study = status.kind === "authorized" ? status.studyLive.value.id : status.kind;
     expect([study, String(status)]).toEqual([
       "s-1",
       expect.stringMatching(/^NavigationStatus\.authorized\(studyLive: /),
     ]);
+  });
+
+  it("tells its answers apart by kind, and authorized ones by the very study they follow", () => {
+    const followed = new MutableLiveData("s-1", false);
+    const same = NavigationStatus.authorized(followed);
+    expect(same.equals(NavigationStatus.authorized(followed))).toBe(true);
+    expect(same.equals(NavigationStatus.authorized(new MutableLiveData("s-1", false)))).toBe(false);
+    expect(same.equals(NavigationStatus.noPermission())).toBe(false);
+    expect(NavigationStatus.studyNotFound().equals(NavigationStatus.studyNotFound())).toBe(true);
+    expect(String(NavigationStatus.noPermission())).toBe("NavigationStatus.noPermission()");
   });
 });

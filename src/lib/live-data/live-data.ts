@@ -32,6 +32,11 @@ export class LiveData<T> {
     this._value = value;
   }
 
+  /** A holder equals only itself: two holders of equal values are still two things to follow. */
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
   /** The current value. */
   get value(): T {
     return this._value;

@@ -121,17 +121,19 @@ export class StudyMainPageBloc extends SafeBloc<StudyMainPageEvent, StudyMainPag
       return;
     }
     if (this.isClosed) return;
-    status.when({
-      authorized: (studyLive) => this.setStudyLive(studyLive),
-      noPermission: () => {
+    switch (status.kind) {
+      case "authorized":
+        this.setStudyLive(status.studyLive);
+        return;
+      case "noPermission":
         this.dropStudyLive();
         emit(StudyMainPageState.noPermission());
-      },
-      studyNotFound: () => {
+        return;
+      case "studyNotFound":
         this.dropStudyLive();
         emit(StudyMainPageState.studyNotFound());
-      },
-    });
+        return;
+    }
   }
 
   /** Follows the allowed study's value, the current value at once; replaces an earlier registration. */
