@@ -70,7 +70,7 @@ export {
   StudiesService,
   type StudiesSource,
 } from "./search/studies-service";
-export { SearchEvent, StudiesDataReadyEvent, StudiesEvent } from "./bloc/studies-event";
+export { StudiesEvent } from "./bloc/studies-event";
 export { StudiesDataReadyState, type StudiesDataReadyStateFields } from "./bloc/studies-state";
 export { type ConnectivitySource, StudiesBloc, type StudiesServiceLike } from "./bloc/studies-bloc";
 export { StudiesBlocBuilder } from "./bloc/studies-bloc-builder";

@@ -6,7 +6,7 @@ import { MutableLiveData } from "../../lib/live-data";
 import { ErrorData, StudiesQuery } from "../data/studies-query";
 import { AllStudyFilters } from "../filters/study-filters";
 import { StudiesService } from "../search/studies-service";
-import { SearchEvent, StudiesDataReadyEvent } from "./studies-event";
+import { StudiesEvent } from "./studies-event";
 import type { StudiesBloc } from "./studies-bloc";
 import { StudiesBlocBuilder } from "./studies-bloc-builder";
 import type { StudiesDataReadyState } from "./studies-state";
@@ -111,7 +111,7 @@ describe("states from the combined worklist value", () => {
     build();
     studiesQuery.add(new StudiesQuery({ list: three }));
     await flush();
-    bloc.add(new SearchEvent("a"));
+    bloc.add(StudiesEvent.search("a"));
     await flush();
     expect(states.at(-1)?.list).toHaveLength(2);
     expect(events("worklist-items-shown").map((r) => r.general_extra_data)).toEqual([{ items_count: 3 }]);
@@ -123,12 +123,24 @@ describe("search events", () => {
   it("pass the text to the service; the same text again gives no new state", async () => {
     studiesQuery.add(new StudiesQuery({ list: three }));
     build();
-    bloc.add(new SearchEvent("b2"));
+    bloc.add(StudiesEvent.search("b2"));
     await flush();
     expect(states.map((s) => [s.list?.length, s.isSearchActive])).toEqual([[1, true]]);
-    bloc.add(new SearchEvent("b2"));
+    bloc.add(StudiesEvent.search("b2"));
     await flush();
     expect(states).toHaveLength(1);
+  });
+
+  it("keep the names and printed forms the event log has carried", () => {
+    const search = StudiesEvent.search("b2");
+    const ready = StudiesEvent.dataReady(new StudiesQuery({ list: three }) as never);
+    expect([search.typeName, String(search), ready.typeName, String(ready)]).toEqual([
+      "SearchEvent",
+      "SearchEvent(text: b2)",
+      "StudiesDataReadyEvent",
+      "DataReadyEvent with 3 items",
+    ]);
+    expect(search.equals(StudiesEvent.search("b2"))).toBe(true);
   });
 
   it("start from an empty text whenever the machine is made", async () => {
@@ -161,7 +173,7 @@ describe("refreshes", () => {
     studiesQuery.add(new StudiesQuery({ list: three }));
     isConnected.add(false);
     isConnected.add(true);
-    bloc.add(new StudiesDataReadyEvent(service.studiesLive.value as never));
+    bloc.add(StudiesEvent.dataReady(service.studiesLive.value as never));
     await flush();
     expect(states).toHaveLength(0);
     expect(refreshes).toBe(0);

@@ -9,7 +9,7 @@ import { PageErrorReasons } from "../../lib/flows";
 import type { LiveDataToken } from "../../lib/live-data";
 import type { Followable } from "../data/collaborators";
 import type { StudiesQueryResult } from "../search/studies-query-result";
-import { SearchEvent, StudiesDataReadyEvent, type StudiesEvent } from "./studies-event";
+import { StudiesEvent } from "./studies-event";
 import { StudiesDataReadyState } from "./studies-state";
 
 /** What the state machine reads of the connectivity service. */
@@ -60,7 +60,7 @@ export class StudiesBloc extends SafeBloc<StudiesEvent, StudiesDataReadyState> {
     );
     this.studies = studiesService.studiesLive;
     studiesService.applySearchFilter("");
-    this.on(StudiesDataReadyEvent, (event, emit) => {
+    this.on(StudiesEvent.dataReady, (event, emit) => {
       this.lastCounter = (this.lastCounter + 1) % 10;
       const result = event.result;
       emit(
@@ -74,7 +74,7 @@ export class StudiesBloc extends SafeBloc<StudiesEvent, StudiesDataReadyState> {
         }),
       );
     });
-    this.on(SearchEvent, (event) => this.studiesService.applySearchFilter(event.text));
+    this.on(StudiesEvent.search, (event) => this.studiesService.applySearchFilter(event.text));
     this._token = this.studies.register((result) => this._onStudiesQueryChange(result));
     this._connectionToken = connectionService.isConnected.register((connected) => {
       if (connected) void this.handleRefresh();
@@ -103,6 +103,6 @@ export class StudiesBloc extends SafeBloc<StudiesEvent, StudiesDataReadyState> {
     const eventType = this.firstResult ? "worklist-items-shown" : "worklist-items-updated";
     this.firstResult = false;
     this.logger.info(new GeneralDataLog(eventType, { items_count: result.allStudies?.length ?? 0 }));
-    this.add(new StudiesDataReadyEvent(result));
+    this.add(StudiesEvent.dataReady(result));
   }
 }

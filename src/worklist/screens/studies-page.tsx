@@ -30,7 +30,7 @@ import {
 } from "../../ui";
 import { StudiesBloc } from "../bloc/studies-bloc";
 import type { StudiesBlocBuilder } from "../bloc/studies-bloc-builder";
-import { SearchEvent } from "../bloc/studies-event";
+import { StudiesEvent } from "../bloc/studies-event";
 import type { StudiesDataReadyState } from "../bloc/studies-state";
 import type { StudiesService } from "../search/studies-service";
 import { NoFiltersResultsFound, NoSearchResults } from "./no-result-views";
@@ -181,7 +181,7 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
     () =>
       searchController.addListener(() => {
         setSearchText(searchController.text);
-        bloc.add(new SearchEvent(searchController.text));
+        bloc.add(StudiesEvent.search(searchController.text));
       }),
     [bloc, searchController],
   );
