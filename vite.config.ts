@@ -38,6 +38,30 @@ function pureUiToolkitDeclarations(): Plugin {
   };
 }
 
+/**
+ * Everything the entry loads before it runs, as one file beside the runtime and Capacitor's chunk:
+ * split the usual way, the start was about twenty files (the UI toolkit's shared pieces, small
+ * common chunks), and on a cold start over HTTP/1.1 each wave of six requests waited for the one
+ * before. Only the modules the entry itself loads are taken (not what they import that only later
+ * chunks use), so the start holds no more code than before.
+ */
+export const START_CHUNK = {
+  name: "start",
+  tags: ["$initial" as const],
+  includeDependenciesRecursively: false,
+};
+
+/**
+ * Capacitor loads each plugin's web implementation with a dynamic import on its first call. Kept
+ * in one chunk with Capacitor's core, which the first page needs anyway, those implementations are
+ * in memory from the start and a first call made offline still works.
+ */
+export const CAPACITOR_CHUNK = {
+  name: "capacitor",
+  test: /[\\/]node_modules[\\/]@capacitor[\\/]/,
+  priority: 1,
+};
+
 export default defineConfig({
   plugins: [react(), pureUiToolkitDeclarations()],
   server: { host: "127.0.0.1", port: appPort, strictPort: true },
@@ -73,10 +97,7 @@ export default defineConfig({
       },
       output: {
         codeSplitting: {
-          // Capacitor loads each plugin's web implementation with a dynamic import on its first
-          // call. Kept in one chunk with Capacitor's core, which the first page needs anyway, those
-          // implementations are in memory from the start and a first call made offline still works.
-          groups: [{ name: "capacitor", test: /[\\/]node_modules[\\/]@capacitor[\\/]/ }],
+          groups: [CAPACITOR_CHUNK, START_CHUNK],
         },
       },
     },

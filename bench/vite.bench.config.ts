@@ -1,5 +1,5 @@
 import { mergeConfig } from "vite";
-import app from "../vite.config.ts";
+import app, { CAPACITOR_CHUNK } from "../vite.config.ts";
 
 /**
  * The pages the browser measurements load, built for production as a user's device runs them
@@ -10,7 +10,7 @@ import app from "../vite.config.ts";
 export const BENCH_OUT_DIR = "dist-bench";
 export const DECODING_HARNESS_MODULE = "/bench/decoding-harness.js";
 
-export default mergeConfig(app, {
+const pages = mergeConfig(app, {
   build: {
     outDir: BENCH_OUT_DIR,
     emptyOutDir: true,
@@ -29,3 +29,10 @@ export default mergeConfig(app, {
     },
   },
 });
+
+// The app's start chunk takes every module an entry loads first. With three pages built together
+// it would be one chunk of all three pages' starts, and each page would run the others' entries:
+// these pages are split as the app is but for that chunk.
+(pages.build.rolldownOptions.output as { codeSplitting: { groups: unknown[] } }).codeSplitting.groups = [CAPACITOR_CHUNK];
+
+export default pages;
