@@ -70,14 +70,28 @@ describe("the stored copy", () => {
   });
 
   it.each([
-    ["no uid", { username: "x" }],
-    ["a numeric uid", { uid: 7 }],
-    ["flows that are not a list", { uid: "u", flows: "stroke" }],
-    ["flows that are not texts", { uid: "u", flows: [1] }],
-    ["a flag that is a text", { uid: "u", isVelmoUser: "yes" }],
-    ["a list in place of the object", ["u"]],
-  ])("refuses a copy with %s", (_name, json) => {
-    expect(() => UserLogInfo.fromJson(json)).toThrow();
+    ["no uid", { username: "x" }, 'UserLogInfo: key "uid" is missing'],
+    ["a numeric uid", { uid: 7 }, 'UserLogInfo: key "uid" expected string, received number'],
+    [
+      "flows that are not a list",
+      { uid: "u", flows: "stroke" },
+      'UserLogInfo: key "flows" expected array, received string',
+    ],
+    [
+      "flows that are not texts",
+      { uid: "u", flows: [1] },
+      'UserLogInfo: key "flows" (flows[0]) expected string, received number',
+    ],
+    [
+      "a flag that is a text",
+      { uid: "u", isVelmoUser: "yes" },
+      'UserLogInfo: key "isVelmoUser" expected boolean, received string',
+    ],
+    ["a list in place of the object", ["u"], "UserLogInfo: the value expected object, received array"],
+  ])("refuses a copy with %s, naming the key", (_name, json, message) => {
+    expect(() => UserLogInfo.fromJson(json)).toThrow(
+      expect.objectContaining({ record: "UserLogInfo", message }),
+    );
   });
 });
 

@@ -3,7 +3,7 @@
  * is made, so that records written before sign-in completes (and after sign-out) still name the
  * last user; the same data goes to the crash-reporting and error-reporting services.
  */
-import { z } from "zod";
+import { bool, decode, list, nullable, record, text } from "../lib/json-reader";
 import { printValue } from "../lib/printable";
 import { encodeEntries, type LogEntry } from "./json-line";
 import { logContext } from "./log-context";
@@ -13,27 +13,24 @@ import { reportLogFailure, reportRejection } from "./log-failures";
 /** The preference key the copy is stored under. */
 export const USER_LOG_INFO_KEY = "user_log_info_key";
 
-// Made at the first reading and kept: the log is loaded before the sign-in page is drawn, and a
-// stored copy is read only later.
-let userLogInfoSchema: ReturnType<typeof makeUserLogInfoSchema> | undefined;
-
-function makeUserLogInfoSchema() {
-  const nullableText = z.string().nullish();
-  const nullableFlag = z.boolean().nullish();
-  return z.object({
-    uid: z.string(),
-    username: nullableText,
-    userSites: nullableText,
-    primarySite: nullableText,
-    isVelmoUser: nullableFlag,
-    appType: nullableText,
-    phiEnabled: nullableFlag,
-    flows: z.array(z.string()).nullish(),
-    department: nullableText,
-    title: nullableText,
-    phoneNumber: nullableText,
-  });
-}
+// Read by hand: the copy is read before the first page is drawn.
+const readUserLogInfo = record(
+  "UserLogInfo",
+  {
+    uid: text,
+    username: nullable(text),
+    userSites: nullable(text),
+    primarySite: nullable(text),
+    isVelmoUser: nullable(bool),
+    appType: nullable(text),
+    phiEnabled: nullable(bool),
+    flows: nullable(list(text)),
+    department: nullable(text),
+    title: nullable(text),
+    phoneNumber: nullable(text),
+  },
+  (values) => new UserLogInfo(values),
+);
 
 export class UserLogInfo implements LogUserValues {
   static readonly typeName = "UserLogInfo";
@@ -84,24 +81,10 @@ export class UserLogInfo implements LogUserValues {
 
   /**
    * Reads the stored JSON object. "uid" must be a text; every other key may be null or absent;
-   * "flows" must be a list of texts. Throws on anything else.
+   * "flows" must be a list of texts. Anything else throws a `DecodingError` naming the key.
    */
   static fromJson(json: unknown): UserLogInfo {
-    userLogInfoSchema ??= makeUserLogInfoSchema();
-    const read = userLogInfoSchema.parse(json);
-    return new UserLogInfo({
-      uid: read.uid,
-      username: read.username ?? null,
-      userSites: read.userSites ?? null,
-      primarySite: read.primarySite ?? null,
-      isVelmoUser: read.isVelmoUser ?? null,
-      appType: read.appType ?? null,
-      phiEnabled: read.phiEnabled ?? null,
-      flows: read.flows ?? null,
-      department: read.department ?? null,
-      title: read.title ?? null,
-      phoneNumber: read.phoneNumber ?? null,
-    });
+    return decode(readUserLogInfo, json);
   }
 
   /** Every key written, null as JSON null, in the stored order. */

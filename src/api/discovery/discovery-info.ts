@@ -2,9 +2,8 @@
  * The answer of user discovery: the user's regulatory region and sign-in configuration. The
  * configuration is also kept on the device as this writer's JSON and read back with this reader.
  */
-import { z } from "zod";
+import { bool, decode, list, optional, or, record, text } from "../../lib/json-reader";
 import { printValue } from "../../lib/printable";
-import { lazySchema, boolOr, decodeJson, listOrEmpty, named, optional, textOr } from "../models/decoding";
 
 type Json = Record<string, unknown>;
 
@@ -15,20 +14,15 @@ export class RegionData {
 
   constructor(readonly region: string) {}
 
-  private static readonly makeSchema = lazySchema(
-    (): z.ZodType<RegionData> =>
-      named(
-        "RegionData",
-        z.object({ regulatory_region: z.string() }).transform((j) => new RegionData(j.regulatory_region)),
-      ),
+  // Read by hand: the discovery answer and its stored copy are read on the way to the first page.
+  static readonly read = record(
+    "RegionData",
+    { regulatory_region: text },
+    (j) => new RegionData(j.regulatory_region),
   );
 
-  static get schema(): z.ZodType<RegionData> {
-    return RegionData.makeSchema();
-  }
-
   static fromJson(json: unknown): RegionData {
-    return decodeJson(RegionData.schema, json);
+    return decode(RegionData.read, json);
   }
 
   toJson(): Json {
@@ -94,41 +88,31 @@ export class DiscoveryInfo implements DiscoveryInfoFields {
     });
   }
 
-  private static readonly makeSchema = lazySchema(
-    (): z.ZodType<DiscoveryInfo> =>
-      named(
-        "DiscoveryInfo",
-        z
-          .object({
-            apply_exchange: boolOr(true),
-            refresh_token: boolOr(true),
-            oauth_prompt_values: listOrEmpty(z.string()),
-            use_login_session: boolOr(false),
-            organization_id: textOr(),
-            isValid: boolOr(true),
-            fullLogin: boolOr(false),
-          })
-          .transform(
-            (j) =>
-              new DiscoveryInfo({
-                applyExchange: j.apply_exchange,
-                useRefreshToken: j.refresh_token,
-                originalOauthPromptValues: j.oauth_prompt_values,
-                useLoginSession: j.use_login_session,
-                organization: j.organization_id,
-                isValid: j.isValid,
-                fullLogin: j.fullLogin,
-              }),
-          ),
-      ),
+  static readonly read = record(
+    "DiscoveryInfo",
+    {
+      apply_exchange: or(bool, true),
+      refresh_token: or(bool, true),
+      oauth_prompt_values: or(list(text), Object.freeze([])),
+      use_login_session: or(bool, false),
+      organization_id: or(text, ""),
+      isValid: or(bool, true),
+      fullLogin: or(bool, false),
+    },
+    (j) =>
+      new DiscoveryInfo({
+        applyExchange: j.apply_exchange,
+        useRefreshToken: j.refresh_token,
+        originalOauthPromptValues: j.oauth_prompt_values,
+        useLoginSession: j.use_login_session,
+        organization: j.organization_id,
+        isValid: j.isValid,
+        fullLogin: j.fullLogin,
+      }),
   );
 
-  static get schema(): z.ZodType<DiscoveryInfo> {
-    return DiscoveryInfo.makeSchema();
-  }
-
   static fromJson(json: unknown): DiscoveryInfo {
-    return decodeJson(DiscoveryInfo.schema, json);
+    return decode(DiscoveryInfo.read, json);
   }
 
   /** The prompt values to send: the original ones, then "login" when a full sign-in is forced. */
@@ -188,22 +172,14 @@ export class LoginInfo {
     readonly discoveryInfo: DiscoveryInfo | undefined,
   ) {}
 
-  private static readonly makeSchema = lazySchema(
-    (): z.ZodType<LoginInfo> =>
-      named(
-        "LoginInfo",
-        z
-          .object({ region_data: optional(RegionData.schema), login_data: optional(DiscoveryInfo.schema) })
-          .transform((j) => new LoginInfo(j.region_data, j.login_data)),
-      ),
+  static readonly read = record(
+    "LoginInfo",
+    { region_data: optional(RegionData.read), login_data: optional(DiscoveryInfo.read) },
+    (j) => new LoginInfo(j.region_data, j.login_data),
   );
 
-  static get schema(): z.ZodType<LoginInfo> {
-    return LoginInfo.makeSchema();
-  }
-
   static fromJson(json: unknown): LoginInfo {
-    return decodeJson(LoginInfo.schema, json);
+    return decode(LoginInfo.read, json);
   }
 
   toJson(): Json {

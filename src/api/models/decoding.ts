@@ -5,26 +5,11 @@
  */
 import { z } from "zod";
 
-type PathKey = string | number;
+import { DecodingError, decodingFailure, type PathKey, printPath } from "../../lib/json-reader";
 
-/** A JSON answer, or a part of one, that does not fit the record it is read as. */
-export class DecodingError extends Error {
-  static readonly typeName = "DecodingError";
-  readonly typeName = DecodingError.typeName;
-
-  constructor(
-    /** The innermost record whose reading failed, e.g. "Dossel". */
-    readonly record: string,
-    /** The record's own key that failed ("" when the record's value itself is wrong). */
-    readonly key: string,
-    /** The full path from the top of the answer to the failing value. */
-    readonly path: readonly PathKey[],
-    message: string,
-  ) {
-    super(message);
-    this.name = "DecodingError";
-  }
-}
+// The error and its wording are shared with the hand-made readers of the records read before the
+// first page (`lib/json-reader`).
+export { DecodingError };
 
 const recordNames = new WeakMap<z.ZodType, string>();
 
@@ -99,13 +84,6 @@ function recordAt(
   return found;
 }
 
-function printPath(path: readonly PathKey[]): string {
-  return path.reduce<string>((text, key) => {
-    if (typeof key === "number") return `${text}[${key}]`;
-    return text === "" ? key : `${text}.${key}`;
-  }, "");
-}
-
 function isMissing(issue: z.core.$ZodIssue): boolean {
   return issue.code === "invalid_type" && "input" in issue && issue.input === undefined;
 }
@@ -126,29 +104,18 @@ function toDecodingError(
   const first = issues[0];
   const path = first.path as PathKey[];
   const { name, depth } = recordAt(root, rootName, path);
-  const key = depth < path.length ? String(path[depth]) : "";
-  const where = depth > 0 ? ` at ${printPath(path.slice(0, depth))}` : "";
-  // Several required keys missing from one record are reported together.
-  const parent = path.slice(0, -1);
-  const missingHere = issues
-    .filter(
-      (i) =>
-        isMissing(i) &&
-        i.path.length === path.length &&
-        printPath(i.path.slice(0, -1) as PathKey[]) === printPath(parent),
-    )
-    .map((i) => `"${String(i.path[i.path.length - 1])}"`);
-  if (isMissing(first) && depth === path.length - 1 && missingHere.length > 1) {
-    return new DecodingError(
-      name,
-      key,
-      path,
-      `${name}${where}: missing required keys ${missingHere.join(", ")}`,
-    );
-  }
-  const subject = key === "" ? "the value" : `key "${key}"`;
-  const inner = path.length > depth + 1 ? ` (${printPath(path.slice(depth))})` : "";
-  return new DecodingError(name, key, path, `${name}${where}: ${subject}${inner} ${describe(first)}`);
+  const parent = printPath(path.slice(0, -1));
+  const missingHere = isMissing(first)
+    ? issues
+        .filter(
+          (i) =>
+            isMissing(i) &&
+            i.path.length === path.length &&
+            printPath(i.path.slice(0, -1) as PathKey[]) === parent,
+        )
+        .map((i) => String(i.path[i.path.length - 1]))
+    : [];
+  return decodingFailure(name, depth, path, describe(first), missingHere);
 }
 
 /**
@@ -234,65 +201,6 @@ export const jsonMap = () => z.record(z.string(), z.unknown());
 /** A frozen copy of a list, so that records can hand their lists out without copying again. */
 export function frozenList<T>(items: readonly T[] | undefined | null): readonly T[] {
   return Object.freeze([...(items ?? [])]);
-}
-
-// Hand-written readers of small answers that are read on the way to the first page, where the
-// first zod check (its set-up and first run) costs more than the page can spare. They take only
-// plainly right input; anything else goes to the record's zod schema, which either accepts it or
-// throws the usual DecodingError naming the record and the key, so errors read as they always have.
-
-/** Thrown by the {@link plain} checks at a value they do not take plainly. */
-class NotPlain {
-  static readonly instance = new NotPlain();
-}
-
-function notPlain(): never {
-  throw NotPlain.instance;
-}
-
-/** Checks of plainly right JSON values; anything else ends the fast reading (see {@link readFast}). */
-export const plain = {
-  /** A JSON object (not null, not a list). */
-  object(value: unknown): Readonly<Record<string, unknown>> {
-    if (typeof value !== "object" || value === null || Array.isArray(value)) notPlain();
-    return value as Readonly<Record<string, unknown>>;
-  },
-  text(value: unknown): string {
-    return typeof value === "string" ? value : notPlain();
-  },
-  /** Text, or undefined for absent or null. */
-  optionalText(value: unknown): string | undefined {
-    if (value === undefined || value === null) return undefined;
-    return typeof value === "string" ? value : notPlain();
-  },
-  /** A safe integer, or undefined for absent or null. */
-  optionalInt(value: unknown): number | undefined {
-    if (value === undefined || value === null) return undefined;
-    return Number.isSafeInteger(value) ? (value as number) : notPlain();
-  },
-  /** A list read element by element, or undefined for absent or null. */
-  optionalList<T>(value: unknown, element: (item: unknown) => T): readonly T[] | undefined {
-    if (value === undefined || value === null) return undefined;
-    if (!Array.isArray(value)) notPlain();
-    return Object.freeze(value.map((item) => element(item)));
-  },
-  /** A value read by `read`, or undefined for absent or null. */
-  optional<T>(value: unknown, read: (value: unknown) => T): T | undefined {
-    return value === undefined || value === null ? undefined : read(value);
-  },
-};
-
-/**
- * Reads `json` with the hand-written `fast` reader (built from {@link plain}); when it meets a
- * value it does not take plainly, `schema` reads the answer instead, with its usual errors.
- */
-export function readFast<T>(json: unknown, fast: (json: unknown) => T, schema: () => z.ZodType<T>): T {
-  try {
-    return fast(json);
-  } catch (error) {
-    if (error !== NotPlain.instance) throw error;
-  }
-  return decodeJson(schema(), json);
 }
 
 /** A schema made at its first use and kept: answers that take the fast road never need it. */

@@ -44,9 +44,6 @@ describe("readers loaded before the sign-in page", () => {
     ["server filters", () => import("./server-filters")],
     ["subscriptions and profiles", () => import("./user-profile")],
     ["chat answers", () => import("../responses/chat-responses")],
-    ["discovery", () => import("../discovery/discovery-info")],
-    ["user requests", () => import("../requests/user-requests")],
-    ["the version check and the token exchange", () => import("../responses/user-responses")],
   ])("%s make no schema while loading, and make it once at first use", async (_, load) => {
     const module = (await load()) as Record<string, unknown>;
     expect(made.count).toBe(0);

@@ -1,11 +1,10 @@
 /**
  * The support contacts and About texts the backend publishes, also kept on the device as the JSON
  * of these writers. They are read before the sign-in page is drawn (the stored copy) and right
- * after the version check (the answer), so they are read by hand; the zod schemas read only the
- * answers the hand-written reader does not take plainly, and give their errors.
+ * after the version check (the answer), so they are read by hand, with the errors of the schema
+ * readers.
  */
-import { z } from "zod";
-import { lazySchema, named, optional, optionalList, optionalText, plain, readFast } from "./decoding";
+import { decode, list, optional, record, text } from "../../lib/json-reader";
 import { ValueRecord } from "./value-record";
 
 type Json = Record<string, unknown>;
@@ -17,24 +16,10 @@ export class EmailInfo {
 
   constructor(readonly email: string) {}
 
-  private static readonly makeSchema = lazySchema(() =>
-    named(
-      "EmailInfo",
-      z.object({ mail: z.string() }).transform((j) => new EmailInfo(j.mail)),
-    ),
-  );
-
-  static get schema(): z.ZodType<EmailInfo> {
-    return EmailInfo.makeSchema();
-  }
-
-  /** The hand-written reader (see {@link readFast}). */
-  static readPlain(json: unknown): EmailInfo {
-    return new EmailInfo(plain.text(plain.object(json).mail));
-  }
+  static readonly read = record("EmailInfo", { mail: text }, (j) => new EmailInfo(j.mail));
 
   static fromJson(json: unknown): EmailInfo {
-    return readFast(json, EmailInfo.readPlain, EmailInfo.makeSchema);
+    return decode(EmailInfo.read, json);
   }
 
   toJson(): Json {
@@ -63,27 +48,14 @@ export class PhoneNumberInfo {
     readonly realNumber: string,
   ) {}
 
-  private static readonly makeSchema = lazySchema(() =>
-    named(
-      "PhoneNumberInfo",
-      z
-        .object({ title: z.string(), display_number: z.string(), real_number: z.string() })
-        .transform((j) => new PhoneNumberInfo(j.title, j.display_number, j.real_number)),
-    ),
+  static readonly read = record(
+    "PhoneNumberInfo",
+    { title: text, display_number: text, real_number: text },
+    (j) => new PhoneNumberInfo(j.title, j.display_number, j.real_number),
   );
 
-  static get schema(): z.ZodType<PhoneNumberInfo> {
-    return PhoneNumberInfo.makeSchema();
-  }
-
-  /** The hand-written reader (see {@link readFast}). */
-  static readPlain(json: unknown): PhoneNumberInfo {
-    const j = plain.object(json);
-    return new PhoneNumberInfo(plain.text(j.title), plain.text(j.display_number), plain.text(j.real_number));
-  }
-
   static fromJson(json: unknown): PhoneNumberInfo {
-    return readFast(json, PhoneNumberInfo.readPlain, PhoneNumberInfo.makeSchema);
+    return decode(PhoneNumberInfo.read, json);
   }
 
   toJson(): Json {
@@ -125,33 +97,14 @@ export class AboutInfo extends ValueRecord implements AboutInfoFields {
     this.velmoInfo = f.velmoInfo;
   }
 
-  private static readonly makeSchema = lazySchema(() =>
-    named(
-      "AboutInfo",
-      z
-        .object({ about_description: optionalText(), rev: optionalText(), address: optionalText() })
-        .transform(
-          (j) => new AboutInfo({ aboutDescription: j.about_description, rev: j.rev, velmoInfo: j.address }),
-        ),
-    ),
+  static readonly read = record(
+    "AboutInfo",
+    { about_description: optional(text), rev: optional(text), address: optional(text) },
+    (j) => new AboutInfo({ aboutDescription: j.about_description, rev: j.rev, velmoInfo: j.address }),
   );
 
-  static get schema(): z.ZodType<AboutInfo> {
-    return AboutInfo.makeSchema();
-  }
-
-  /** The hand-written reader (see {@link readFast}). */
-  static readPlain(json: unknown): AboutInfo {
-    const j = plain.object(json);
-    return new AboutInfo({
-      aboutDescription: plain.optionalText(j.about_description),
-      rev: plain.optionalText(j.rev),
-      velmoInfo: plain.optionalText(j.address),
-    });
-  }
-
   static fromJson(json: unknown): AboutInfo {
-    return readFast(json, AboutInfo.readPlain, AboutInfo.makeSchema);
+    return decode(AboutInfo.read, json);
   }
 
   copyWith(changes: Partial<AboutInfoFields>): AboutInfo {
@@ -192,38 +145,18 @@ export class SupportContactInfo extends ValueRecord implements SupportContactInf
     this.aboutInfo = f.aboutInfo;
   }
 
-  private static readonly makeSchema = lazySchema(() =>
-    named(
-      "SupportContactInfo",
-      z
-        .object({
-          mails: optionalList(EmailInfo.schema),
-          phone_numbers: optionalList(PhoneNumberInfo.schema),
-          about: optional(AboutInfo.schema),
-        })
-        .transform(
-          (j) =>
-            new SupportContactInfo({ emails: j.mails, phoneNumbers: j.phone_numbers, aboutInfo: j.about }),
-        ),
-    ),
+  static readonly read = record(
+    "SupportContactInfo",
+    {
+      mails: optional(list(EmailInfo.read)),
+      phone_numbers: optional(list(PhoneNumberInfo.read)),
+      about: optional(AboutInfo.read),
+    },
+    (j) => new SupportContactInfo({ emails: j.mails, phoneNumbers: j.phone_numbers, aboutInfo: j.about }),
   );
 
-  static get schema(): z.ZodType<SupportContactInfo> {
-    return SupportContactInfo.makeSchema();
-  }
-
-  /** The hand-written reader (see {@link readFast}). */
-  static readPlain(json: unknown): SupportContactInfo {
-    const j = plain.object(json);
-    return new SupportContactInfo({
-      emails: plain.optionalList(j.mails, EmailInfo.readPlain),
-      phoneNumbers: plain.optionalList(j.phone_numbers, PhoneNumberInfo.readPlain),
-      aboutInfo: plain.optional(j.about, AboutInfo.readPlain),
-    });
-  }
-
   static fromJson(json: unknown): SupportContactInfo {
-    return readFast(json, SupportContactInfo.readPlain, SupportContactInfo.makeSchema);
+    return decode(SupportContactInfo.read, json);
   }
 
   copyWith(changes: Partial<SupportContactInfoFields>): SupportContactInfo {

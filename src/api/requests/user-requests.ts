@@ -3,8 +3,7 @@
  * profile and notification bodies are in `./profile-requests`. Every key is written, an absent
  * value as null.
  */
-import { z } from "zod";
-import { lazySchema, decodeJson, named, optionalText } from "../models/decoding";
+import { decode, optional, record, text } from "../../lib/json-reader";
 
 type Json = Record<string, unknown>;
 
@@ -21,22 +20,14 @@ export class UpdateUserInformationRequest {
     readonly phoneNumber?: string,
   ) {}
 
-  private static readonly makeSchema = lazySchema(
-    (): z.ZodType<UpdateUserInformationRequest> =>
-      named(
-        "UpdateUserInformationRequest",
-        z
-          .object({ title: optionalText(), department: optionalText(), phone_number: optionalText() })
-          .transform((j) => new UpdateUserInformationRequest(j.title, j.department, j.phone_number)),
-      ),
+  static readonly read = record(
+    "UpdateUserInformationRequest",
+    { title: optional(text), department: optional(text), phone_number: optional(text) },
+    (j) => new UpdateUserInformationRequest(j.title, j.department, j.phone_number),
   );
 
-  static get schema(): z.ZodType<UpdateUserInformationRequest> {
-    return UpdateUserInformationRequest.makeSchema();
-  }
-
   static fromJson(json: unknown): UpdateUserInformationRequest {
-    return decodeJson(UpdateUserInformationRequest.schema, json);
+    return decode(UpdateUserInformationRequest.read, json);
   }
 
   /** A title that is not set goes out as null, never as "". */

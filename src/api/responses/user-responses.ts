@@ -3,17 +3,8 @@
  * exchange. The signed-in screens' answers about the user are in `./profile-responses`: kept apart,
  * so that the first page does without their readers (profiles, filters, topics).
  */
-import { z } from "zod";
+import { decode, int, optional, record, text } from "../../lib/json-reader";
 import { printCall } from "../../lib/printable";
-import {
-  decodeJson,
-  lazySchema,
-  named,
-  optionalInt,
-  optionalText,
-  plain,
-  readFast,
-} from "../models/decoding";
 import { ValueRecord } from "../models/value-record";
 
 type Json = Record<string, unknown>;
@@ -38,40 +29,15 @@ export class AppVersionResponse extends ValueRecord {
     super();
   }
 
-  private static readonly makeSchema = lazySchema(() =>
-    named(
-      "AppVersionResponse",
-      z
-        .object({
-          status: optionalText(),
-          os: optionalText(),
-          api_version: optionalText(),
-          duration: optionalInt(),
-        })
-        .transform((j) => new AppVersionResponse(j.status, j.os, j.api_version, j.duration)),
-    ),
+  // Read by hand: the version check is read on the way to the sign-in page.
+  static readonly read = record(
+    "AppVersionResponse",
+    { status: optional(text), os: optional(text), api_version: optional(text), duration: optional(int) },
+    (j) => new AppVersionResponse(j.status, j.os, j.api_version, j.duration),
   );
 
-  static get schema(): z.ZodType<AppVersionResponse> {
-    return AppVersionResponse.makeSchema();
-  }
-
-  /**
-   * The version check is read on the way to the sign-in page, so by hand; the zod schema reads
-   * only what this does not take plainly, and gives its errors (see `readFast`).
-   */
-  static readPlain(json: unknown): AppVersionResponse {
-    const j = plain.object(json);
-    return new AppVersionResponse(
-      plain.optionalText(j.status),
-      plain.optionalText(j.os),
-      plain.optionalText(j.api_version),
-      plain.optionalInt(j.duration),
-    );
-  }
-
   static fromJson(json: unknown): AppVersionResponse {
-    return readFast(json, AppVersionResponse.readPlain, AppVersionResponse.makeSchema);
+    return decode(AppVersionResponse.read, json);
   }
 
   toJson(): Json {
@@ -98,22 +64,14 @@ export class AuthExchangeResponse {
 
   constructor(readonly firebaseToken: string | undefined) {}
 
-  private static readonly makeSchema = lazySchema(
-    (): z.ZodType<AuthExchangeResponse> =>
-      named(
-        "AuthExchangeResponse",
-        z
-          .object({ firebase_token: optionalText() })
-          .transform((j) => new AuthExchangeResponse(j.firebase_token)),
-      ),
+  static readonly read = record(
+    "AuthExchangeResponse",
+    { firebase_token: optional(text) },
+    (j) => new AuthExchangeResponse(j.firebase_token),
   );
 
-  static get schema(): z.ZodType<AuthExchangeResponse> {
-    return AuthExchangeResponse.makeSchema();
-  }
-
   static fromJson(json: unknown): AuthExchangeResponse {
-    return decodeJson(AuthExchangeResponse.schema, json);
+    return decode(AuthExchangeResponse.read, json);
   }
 
   toJson(): Json {
