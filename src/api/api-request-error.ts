@@ -74,3 +74,13 @@ export class RequestNotSentError extends Error {
     super(failure instanceof Error ? failure.message : String(failure), { cause: failure });
   }
 }
+
+/**
+ * Whether `error` is a failure of the HTTP client itself (axios's, or the start's fetch client,
+ * whose failures have the same form): it then carries its request's config and any answer.
+ */
+export function isHttpClientError(error: unknown): error is import("axios").AxiosError {
+  return (
+    typeof error === "object" && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}

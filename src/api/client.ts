@@ -3,6 +3,7 @@
  * endpoint tables to it), the HTTP clients and their interceptors, and the discovery client.
  */
 import "./endpoints";
+import "./signed-in-client";
 
 export { DioBuilder, DISCOVERY_CLIENT_TIMEOUT_MS, MAIN_CLIENT_TIMEOUT_MS } from "./dio-builder";
 export {

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { z } from "zod";
 import { type LogTestContext, useLogTestContext } from "../eventlog/testing";
 import { ApiVersion } from "./api-version";
+import { DioBuilder } from "./dio-builder";
+import { installFullHttpClients } from "./http-client";
 import { defineOperation } from "./operation";
 import { RestClientService } from "./rest-client-service";
 import { StatusResponse } from "./status-response";
@@ -27,6 +29,14 @@ function uniqueId(): string {
   runId += 1;
   return `frame-${process.pid}-${Date.now()}-${runId}`;
 }
+
+// The runner's cases run on the full client, which the signed-in screens' calls use. (The start's
+// fetch client runs the same steps, see the interceptors' tests; in Node, fetch keeps timers of
+// its own, which the fake clock here would run as if they were the runner's pauses.)
+beforeAll(() =>
+  installFullHttpClients({ main: DioBuilder.buildDio, discovery: DioBuilder.buildDiscoveryDio }),
+);
+afterAll(() => installFullHttpClients(undefined));
 
 let log: LogTestContext;
 let session: FakeSession;

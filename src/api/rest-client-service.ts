@@ -38,13 +38,12 @@
  * Values read from the session (the user id, say) are read inside the request function, so each
  * attempt reads them anew and a failure to read them is retried at once.
  */
-import type { AxiosInstance } from "axios";
 import { Logger } from "../eventlog";
 import { calculatedTimeFunction, type TimeMeasureLogger } from "../lib/timing";
 import { ApiHandler, type RequestFunction, type RunOutcome } from "./api-handler";
 import type { ApiVersion } from "./api-version";
 import type { AnswerDecoding } from "./background-decoder";
-import { DioBuilder } from "./dio-builder";
+import { type HttpClient, HttpClients } from "./http-client";
 import type { InterceptorLogger } from "./interceptors/security-interceptor";
 import { timeCountLogger } from "./time-count-logger";
 import { IsolateRestClient, RestClient } from "./rest-client";
@@ -92,7 +91,7 @@ export interface RestClientServiceDeps {
 
 /** The parts the facade is made of; `create` builds them, tests may build their own. */
 export interface RestClientServiceParts {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   readonly restClient: RestClient;
   readonly isolateRestClient: IsolateRestClient;
   readonly apiHandler: ApiHandler;
@@ -113,7 +112,7 @@ export class RestClientService {
   /** The retry runner shared by every operation. */
   readonly apiHandler: ApiHandler;
   /** The shared HTTP client. */
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   private readonly sessionProvider: SessionProvider<ApiSession>;
   private readonly timeMeasure: TimeMeasureLogger;
 
@@ -129,7 +128,7 @@ export class RestClientService {
   /** Builds the facade with its shared HTTP client, both generated clients and the runner. */
   static create(deps: RestClientServiceDeps): RestClientService {
     const loggers = deps.loggers ?? defaultLoggers;
-    const http = DioBuilder.buildDio({
+    const http = HttpClients.main({
       session: deps.session,
       apiVersion: deps.apiVersion,
       appUuid: deps.appUuid,

@@ -2,11 +2,12 @@
  * The generated client: builds the HTTP request of one declared operation on the shared HTTP
  * client and reads the answer into its record.
  */
-import { type AxiosInstance, type AxiosResponse, isAxiosError } from "axios";
+import type { AxiosAdapter, AxiosResponse } from "axios";
 import {
   ApiRequestError,
   type ApiRequestErrorKind,
   InterceptorRejection,
+  isHttpClientError,
   RequestNotSentError,
 } from "./api-request-error";
 import {
@@ -27,7 +28,24 @@ import {
   readWith,
 } from "./operation";
 import type { ApiAnswer, RawAnswer } from "./raw-answer";
-import { DecodedOnWorker, type FetchingDecoding, workerTransport } from "./worker-transport";
+import type { HttpClient } from "./http-client";
+import type { DecodedOnWorker, FetchingDecoding } from "./worker-transport";
+
+type WorkerTransportModule = typeof import("./worker-transport");
+
+// The worker's transport is built on the full HTTP client, which the start does without: it is
+// loaded with the first large reader's request (the signed-in screens' chunk has it in memory by
+// then), and kept.
+let workerTransportModule: WorkerTransportModule | undefined;
+
+async function loadWorkerTransport(): Promise<WorkerTransportModule> {
+  workerTransportModule ??= await import("./worker-transport");
+  return workerTransportModule;
+}
+
+function decodedOnWorker(data: unknown): data is DecodedOnWorker<unknown> {
+  return workerTransportModule !== undefined && data instanceof workerTransportModule.DecodedOnWorker;
+}
 
 /** Settings of a generated client. */
 export interface RestClientOptions {
@@ -133,7 +151,7 @@ export function toApiRequestError(
   if (error instanceof InterceptorRejection) {
     return new ApiRequestError(error.kind, request, { cause: error.failure, detail: error.message });
   }
-  if (isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     const response = error.response === undefined ? undefined : rawAnswerOf(error.response);
     const kind = kindOfAxiosFailure(error.code, response !== undefined);
     return new ApiRequestError(kind, request, { response, cause: error, detail: error.message });
@@ -152,7 +170,7 @@ export class RestClient {
   readonly baseUrl: string;
 
   constructor(
-    protected readonly http: AxiosInstance,
+    protected readonly http: HttpClient,
     options: RestClientOptions,
   ) {
     this.baseUrl = options.baseUrl;
@@ -201,7 +219,7 @@ export class RestClient {
         path: (error as { config?: { url?: string } })?.config?.url ?? path,
       });
     }
-    if (response.data instanceof DecodedOnWorker) {
+    if (decodedOnWorker(response.data)) {
       const decoded = response.data as DecodedOnWorker<R>;
       const raw: RawAnswer = { ...rawFields(response), body: "", bodyBytes: decoded.bytes };
       return { data: await decoded.record, response: raw };
@@ -217,7 +235,12 @@ export class RestClient {
    */
   private transportOf<R>(decoder: BackgroundDecoder<R>) {
     const decoding = this.decoding;
-    return decoding.fetch === undefined ? undefined : workerTransport(decoding as FetchingDecoding, decoder);
+    if (decoding.fetch === undefined) return undefined;
+    const adapter: AxiosAdapter = async (config) => {
+      const { workerTransport } = workerTransportModule ?? (await loadWorkerTransport());
+      return workerTransport(decoding as FetchingDecoding, decoder)(config);
+    };
+    return adapter;
   }
 
   /**

@@ -3,10 +3,9 @@
  * that does not go through `RestClientService`: its client has neither the version token nor the
  * bearer token, and a new client and service are built for every use.
  */
-import type { AxiosInstance } from "axios";
 import { calculatedTimeFunction, type TimeMeasureLogger } from "../../lib/timing";
 import { ApiHandler, type RunOutcome } from "../api-handler";
-import { DioBuilder, type DiscoveryHttpDeps } from "../dio-builder";
+import { type DiscoveryHttpDeps, type HttpClient, HttpClients } from "../http-client";
 import { defineOperation } from "../operation";
 import type { ApiAnswer } from "../raw-answer";
 import { RestClient } from "../rest-client";
@@ -39,7 +38,7 @@ export function discoveryBaseUrl(ownBaseUrl: string | undefined, httpBaseUrl: st
 export class RestClientDiscovery {
   private readonly client: RestClient;
 
-  constructor(http: AxiosInstance, baseUrl?: string) {
+  constructor(http: HttpClient, baseUrl?: string) {
     this.client = new RestClient(http, { baseUrl: discoveryBaseUrl(baseUrl, http.defaults.baseURL) });
   }
 
@@ -72,7 +71,7 @@ export class RestClientDiscoveryService {
 
   /** A new service on a new HTTP client (30-second time-outs, identification and log steps only). */
   static create(deps: DiscoveryServiceDeps): RestClientDiscoveryService {
-    const http = DioBuilder.buildDiscoveryDio(deps);
+    const http = HttpClients.discovery(deps);
     return new RestClientDiscoveryService(
       new RestClientDiscovery(http, deps.baseUrl),
       new ApiHandler(deps.loggers("ApiHandler"), deps.session),

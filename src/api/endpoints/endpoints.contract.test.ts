@@ -24,6 +24,8 @@ import { SendFeedbackRequest } from "../requests/worklist-requests";
 import { RestClientService } from "../rest-client-service";
 import { FakeSession, onFakeClock } from "../test-support";
 import "./index";
+// The signed-in screens' tables come with the full HTTP client, which then sends every call.
+import "../signed-in-client";
 
 interface SeenRequest {
   method: string;

@@ -1,6 +1,6 @@
-import { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from "axios";
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { RestClientError, redactText, redactValue } from "../../eventlog";
-import { InterceptorRejection } from "../api-request-error";
+import { InterceptorRejection, isHttpClientError } from "../api-request-error";
 import { CORRELATION_ID_HEADER } from "./correlation-id-interceptor";
 import type { InterceptorLogger } from "./security-interceptor";
 
@@ -62,7 +62,7 @@ export class LoggerInterceptor {
   }
 
   onError(error: unknown): Promise<never> {
-    if (!(error instanceof InterceptorRejection) && isAxiosError(error)) this.recordFailure(error);
+    if (!(error instanceof InterceptorRejection) && isHttpClientError(error)) this.recordFailure(error);
     return Promise.reject(error);
   }
 
