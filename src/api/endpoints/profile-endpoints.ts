@@ -94,6 +94,23 @@ export function encodePushToken(token: string): string {
   return btoa(binary);
 }
 
+/** The one activation call; `everySite` also activates the profiles of the same type elsewhere. */
+function activate(
+  service: RestClientService,
+  profileId: string,
+  everySite: boolean,
+  label: string,
+): Promise<boolean> {
+  return service.runStatus(
+    () =>
+      service.restClient.send(ops.activateProfile, {
+        path: { userId: service.authService.getUserId(), profileId },
+        body: new ActivateProfileRequest(everySite),
+      }),
+    { label },
+  );
+}
+
 const profileEndpoints = {
   /** The user's profiles and the server's filters, decoded on a background worker. */
   getProfiles(this: RestClientService): Promise<UserProfileResponse | undefined> {
@@ -105,26 +122,12 @@ const profileEndpoints = {
 
   /** Activates this profile only. */
   activateOneProfile(this: RestClientService, profileId: string): Promise<boolean> {
-    return this.runStatus(
-      () =>
-        this.restClient.send(ops.activateProfile, {
-          path: { userId: this.authService.getUserId(), profileId },
-          body: new ActivateProfileRequest(false),
-        }),
-      { label: "activateOneProfile" },
-    );
+    return activate(this, profileId, false, "activateOneProfile");
   },
 
   /** Activates this profile and the profiles of the same type at every site. */
   activateAllProfile(this: RestClientService, profileId: string): Promise<boolean> {
-    return this.runStatus(
-      () =>
-        this.restClient.send(ops.activateProfile, {
-          path: { userId: this.authService.getUserId(), profileId },
-          body: new ActivateProfileRequest(true),
-        }),
-      { label: "activateAllProfile" },
-    );
+    return activate(this, profileId, true, "activateAllProfile");
   },
 
   changeNotificationStatus(this: RestClientService, profileId: string, allowed: boolean): Promise<boolean> {
