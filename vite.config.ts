@@ -39,14 +39,23 @@ function pureUiToolkitDeclarations(): Plugin {
 }
 
 /**
- * Everything the entry loads before it runs, as one file beside the runtime and Capacitor's chunk:
- * split the usual way, the start was about twenty files (the UI toolkit's shared pieces, small
- * common chunks), and on a cold start over HTTP/1.1 each wave of six requests waited for the one
- * before. Only the modules the entry itself loads are taken (not what they import that only later
- * chunks use), so the start holds no more code than before.
+ * Everything the entry loads before it runs, in three files of about the same size beside the
+ * runtime and Capacitor's chunk (React; the other libraries; the app's own modules), so that the
+ * start is one wave of requests. Split the usual way it was about twenty files (the UI toolkit's
+ * shared pieces, small common chunks), and over HTTP/1.1 each wave of six requests waited for the
+ * one before. As one file, the browser's parse of it, off the main thread but on one thread only,
+ * went on for about 40 ms after the last byte arrived; three files are parsed side by side as they
+ * arrive. Only the modules the entry itself loads are taken (not what they import that only later
+ * chunks use), so the start holds no more code than before. The libraries' chunk also takes the
+ * bundler's own helpers, which the toolkit's lazy loads use: no chunk imports one that imports it.
  */
 export const START_CHUNK = {
-  name: "start",
+  name: (id: string) =>
+    /[\\/]node_modules[\\/](?:react|react-dom|scheduler)[\\/]/.test(id)
+      ? "start-react"
+      : /[\\/]node_modules[\\/]|^\0vite[\\/]|vite[\\/]preload-helper/.test(id)
+        ? "start-libs"
+        : "start",
   tags: ["$initial" as const],
   includeDependenciesRecursively: false,
 };
