@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../../platform/lifecycle";
-import { renderWithUi } from "../../ui/testing";
-import { AppUpdateBloc, type AppUpdateChecker } from "./app-update-bloc";
+import { OverlayHost } from "../../ui/overlay/overlay-host";
+import { UiServicesProvider } from "../../ui/services/ui-services";
+import { fakeUiServices, renderWithUi, setupIonicForTests } from "../../ui/testing";
+import { AppUpdateBloc, type AppUpdateChecker, AppUpdateEvent } from "./app-update-bloc";
 import { AppUpdateWidget } from "./app-update-widget";
 
 afterEach(cleanup);
@@ -48,7 +52,81 @@ function renderWidget(results: Result[], isStartupCheck = true) {
   return { ...view, checker, seen, returnToForeground };
 }
 
+/** Notes when the effects that run after the browser painted have run for the tree it is in. */
+function AfterPaint({ onRun }: { onRun: () => void }) {
+  useEffect(() => onRun(), [onRun]);
+  return null;
+}
+
+/** As the app's provider makes the machine: it asks for its check as it is made, while drawing. */
+function ProvidedWidget({
+  checker,
+  onBloc,
+}: {
+  checker: AppUpdateChecker;
+  onBloc: (bloc: AppUpdateBloc) => void;
+}) {
+  const [bloc] = useState(() => {
+    const made = new AppUpdateBloc(checker);
+    made.add(AppUpdateEvent.lookForUpdate());
+    onBloc(made);
+    return made;
+  });
+  return (
+    <AppUpdateWidget
+      bloc={bloc}
+      isStartupCheck
+      onComplete={() => {}}
+      lifecycle={new FakeAppLifecycle()}
+      launchAppStore={() => {}}
+    />
+  );
+}
+
 describe("AppUpdateWidget", () => {
+  it("adds no second check at start-up when the machine's own check was over at once", async () => {
+    setupIonicForTests();
+    // The answer is already in: the check is over one microtask after it began.
+    const checker = {
+      checks: 0,
+      isUpToDateWithStore: false,
+      async checkAppVersion(_graceful: (days: number) => void, none: () => void) {
+        checker.checks += 1;
+        await Promise.resolve();
+        none();
+      },
+    };
+    let bloc: AppUpdateBloc | undefined;
+    const acting = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasActing = acting.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act(), so that the effects run when a browser runs them, not all at the end of act.
+    acting.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    let painted = false;
+    try {
+      root.render(
+        <UiServicesProvider value={fakeUiServices()}>
+          <OverlayHost>
+            <ProvidedWidget checker={checker} onBloc={(made) => (bloc = made)} />
+            <AfterPaint
+              onRun={() => {
+                painted = true;
+              }}
+            />
+          </OverlayHost>
+        </UiServicesProvider>,
+      );
+      await vi.waitFor(() => expect(painted).toBe(true));
+      await vi.waitFor(() => expect(bloc?.state.kind).toBe("noUpdate"));
+      expect(checker.checks).toBe(1);
+    } finally {
+      root.unmount();
+      host.remove();
+      acting.IS_REACT_ACT_ENVIRONMENT = wasActing;
+    }
+  });
+
   it("lets the start-up go on when no update is due", async () => {
     const { seen, container } = renderWidget(["none"]);
     await waitFor(() => expect(seen.completed).toBe(1));

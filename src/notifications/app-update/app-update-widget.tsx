@@ -3,7 +3,7 @@
  * foreground, and shows the forced or the optional update prompt. In its start-up form it draws the
  * splash screen and tells the main flow when the user may go on.
  */
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { Logger } from "../../eventlog";
 import { BlocBuilder, BlocListener } from "../../lib/bloc";
 import type { AppLifecycle } from "../../platform/lifecycle";
@@ -38,7 +38,11 @@ export function AppUpdateWidget({
   const onCompleteRef = useRef(onComplete);
   onCompleteRef.current = onComplete;
 
-  useEffect(() => {
+  // In the commit that shows the view, not after the browser painted it: at start-up the machine
+  // asks for its check as it is made, and this request must reach it while that check runs, to be
+  // dropped as the same check. A check whose answer was already in would be over by then, and this
+  // one would start a second check with a second call.
+  useLayoutEffect(() => {
     bloc.add(AppUpdateEvent.lookForUpdate());
     let foreground = true;
     const subscription = lifecycle.onStateChange((state) => {
