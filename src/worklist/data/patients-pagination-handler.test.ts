@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BatchPatientsResponse } from "../../api";
+import * as timing from "../../lib/timing";
 import { makeStudy } from "../screens/testing";
 import type { StudiesBackend } from "./collaborators";
 import { PatientsPaginationHandler } from "./patients-pagination-handler";
@@ -106,5 +107,38 @@ describe("PatientsPaginationHandler", () => {
     for (const study of page.list ?? []) expect(study).toBe(sent.get(study.mainPaneId));
     expect(ids(page.change?.dropped ?? [])).toEqual(dropped);
     expect(page.isCompleted).toBe(true);
+  });
+
+  it("puts a long feed's list together over tasks of its own, and a disposal meanwhile publishes no end", async () => {
+    const batch = (from: number, nextPage: string | undefined) => ({
+      patients: Array.from({ length: 1_500 }, (_, i) => makeStudy(`s${from + i}`)),
+      nextPage,
+    });
+    const run = async (disposeAtTask: number | undefined) => {
+      const answers = [batch(0, "2"), batch(1_500, undefined)] as unknown as BatchPatientsResponse[];
+      const backend = { getPatients: async () => answers.shift() } as unknown as StudiesBackend;
+      const handler = new PatientsPaginationHandler(["north"], backend);
+      const real = timing.nextTask;
+      let tasks = 0;
+      const spy = vi.spyOn(timing, "nextTask").mockImplementation(async () => {
+        if (++tasks === disposeAtTask) void handler.dispose();
+        await real();
+      });
+      try {
+        const page = await handler.startFetchPatientsList();
+        return { page, tasks };
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    // Two tasks per batch (after its answer, after its merge) but the last: then 3,000 studies.
+    const whole = await run(undefined);
+    expect(whole.page.list?.size).toBe(3_000);
+    expect(whole.page.isCompleted).toBe(true);
+    expect(whole.tasks).toBeGreaterThan(3);
+    // Disposed while the last answer is put together with the list: that answer is merged no more.
+    const disposed = await run(4);
+    expect(disposed.page.isCompleted).toBe(false);
+    expect(disposed.page.list?.size).toBe(1_500);
   });
 });

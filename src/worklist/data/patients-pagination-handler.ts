@@ -14,6 +14,9 @@ import { StudySet, studyKey } from "./study-set";
 /** Consecutive failed batches after which the page carries its error even when it holds studies. */
 export const MAX_SILENT_FAILURES = 6;
 
+/** Studies put into the list of a whole feed per task at the end of a chain. */
+const SETTLE_PIECE = 1_000;
+
 export class PatientsPaginationHandler {
   static readonly typeName = "PatientsPaginationHandler";
   readonly logger = Logger.getLogger("PatientsPaginationHandler");
@@ -66,8 +69,8 @@ export class PatientsPaginationHandler {
         this._updateQueryOnFailure(start);
         break;
       }
-      const next = this._updateQueryOnSuccess(answer, start, chainStart);
-      if (next === undefined) break;
+      const next = await this._updateQueryOnSuccess(answer, start, chainStart);
+      if (next === undefined || this.disposed) break;
       if (seen.has(next)) {
         this._updateQueryOnFailure(start, next);
         break;
@@ -88,11 +91,11 @@ export class PatientsPaginationHandler {
   }
 
   /** Merges one batch; gives the next cursor, or undefined when the chain ends. */
-  private _updateQueryOnSuccess(
+  private async _updateQueryOnSuccess(
     answer: BatchPatientsResponse,
     start: Date,
     chainStart: number,
-  ): string | undefined {
+  ): Promise<string | undefined> {
     this.errorCounter = 0;
     const received = answer.patients ?? [];
     // An empty cursor ends the chain just like an absent one, so it completes the fetch too.
@@ -113,7 +116,13 @@ export class PatientsPaginationHandler {
     const stamp = ++this.merges;
     for (const study of received) this.mergedAt.set(studyKey(study), stamp);
     let dropped: readonly Study[] = [];
-    if (fetchingComplete) [merged, dropped] = this.dropUnsentSince(merged, chainStart);
+    if (fetchingComplete) {
+      // The chain's batches are put together into the list of the whole feed only now, thousands
+      // of entries: in pieces of their own tasks.
+      await merged.settledInPieces(nextTask, SETTLE_PIECE);
+      if (this.disposed) return undefined;
+      [merged, dropped] = this.dropUnsentSince(merged, chainStart);
+    }
 
     this.pageQuery.add(
       new PageQuery({

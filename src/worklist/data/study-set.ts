@@ -33,17 +33,6 @@ export function itemKeyOf(study: Study): string {
   return key;
 }
 
-/** Puts `fresh` into `byKey`: a study replaces the one of its key, the first of a key in `fresh` winning. */
-function putFresh(byKey: Map<string, Study>, fresh: readonly Study[]): void {
-  const seen = new Set<string>();
-  for (const study of fresh) {
-    const key = studyKey(study);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    byKey.set(key, study);
-  }
-}
-
 /**
  * An insertion-ordered set of studies: adding a study whose key is already present keeps the one
  * already held. Immutable once built.
@@ -86,25 +75,60 @@ export class StudySet implements Iterable<Study> {
   }
 
   private get byKey(): ReadonlyMap<string, Study> {
-    if (this.map === undefined) {
-      const chain: StudySet[] = [];
-      let node: StudySet = this;
-      while (node.map === undefined && node.pending !== undefined) {
-        chain.push(node);
-        node = node.pending.base;
-      }
-      const byKey = new Map(node.map);
-      for (let i = chain.length - 1; i >= 0; i--) putFresh(byKey, chain[i].pending?.fresh ?? []);
-      this.map = byKey;
-      // The sets before need not stay reachable from this one.
-      this.pending = undefined;
+    if (this.map === undefined) for (const _ of this.build(Number.POSITIVE_INFINITY));
+    return this.map as ReadonlyMap<string, Study>;
+  }
+
+  /**
+   * Builds a pending set from the last built set before it and the batches since, stopping after
+   * every `piece` studies; the set is in place when the steps end. A set built meanwhile (by a
+   * read) ends the steps.
+   */
+  private *build(piece: number): Generator<void, void, void> {
+    const chain: StudySet[] = [];
+    let node: StudySet = this;
+    while (node.map === undefined && node.pending !== undefined) {
+      chain.push(node);
+      node = node.pending.base;
     }
-    return this.map;
+    if (node === this) return;
+    const byKey = new Map<string, Study>();
+    let count = 0;
+    for (const [key, study] of node.map ?? []) {
+      byKey.set(key, study);
+      if (++count % piece === 0) yield;
+      if (this.map !== undefined) return;
+    }
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const seen = new Set<string>();
+      for (const study of chain[i].pending?.fresh ?? []) {
+        const key = studyKey(study);
+        if (!seen.has(key)) {
+          seen.add(key);
+          byKey.set(key, study);
+        }
+        if (++count % piece === 0) yield;
+        if (this.map !== undefined) return;
+      }
+    }
+    this.map = byKey;
+    // The sets before need not stay reachable from this one.
+    this.pending = undefined;
   }
 
   /** The same set, built now if it was pending; no set before it stays reachable from it. */
   settled(): StudySet {
     void this.byKey;
+    return this;
+  }
+
+  /**
+   * {@link settled}, built `piece` studies at a time with `pause` awaited between the pieces: the
+   * set of a whole feed is thousands of entries, one long task on a slow phone when built at once.
+   * A read of the set meanwhile builds it at once.
+   */
+  async settledInPieces(pause: () => Promise<void>, piece: number): Promise<StudySet> {
+    for (const _ of this.build(piece)) await pause();
     return this;
   }
 
