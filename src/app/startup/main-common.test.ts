@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FirebaseService } from "../../notifications";
-import type { AppUpdateService } from "../../notifications/app-update";
 
 /**
  * The start-up sets process-wide state once (the container reference, the state-machine observer,
@@ -117,9 +116,6 @@ async function start(shell: Shell, options: StartOptions = {}) {
         // Only its start-up entry is used here.
         return push as unknown as FirebaseService;
       },
-      // Only the start-up's early version call is used here.
-      appUpdateService: () =>
-        ({ sendVersionRequest: () => void steps.push("version call sent") }) as unknown as AppUpdateService,
     },
   });
   // biome-ignore lint/correctness/useHookAtTopLevel: the logger's echo setter, not a React hook
@@ -176,7 +172,6 @@ describe("start-up", () => {
       "cloud app initialised",
       "app-icon-clicked logged",
       "push intake started",
-      "version call sent",
       "run app (observer installed)",
     ]);
     expect(env.ran).toEqual(["root view"]);
@@ -195,8 +190,6 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(steps).toContain("push intake started"));
     await Promise.resolve();
     expect(env.ran).toEqual([]);
-    // The sign-in page waits for the version check's answer: its call does not wait for the views.
-    expect(steps).toContain("version call sent");
     ready();
     await expect(startup.started).resolves.toBe(true);
     expect(steps.at(-1)).toBe("run app (observer installed)");

@@ -61,10 +61,6 @@ async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void>
   void di.firebaseService.initialize(di.notificationService);
   // 11
   Bloc.observer = new SimpleBlocObserver(Logger.getLogger("SimpleBlocObserver"));
-  // The version check's call goes out now (once the HTTP client's chunk is in, when it is not
-  // yet): the sign-in page waits for its answer, and the check itself runs only once the first
-  // page's views are built.
-  di.appUpdateService.sendVersionRequest();
   // 12
   await env.firstViewReady?.();
   env.runApp(env.rootView(handler.handle));
