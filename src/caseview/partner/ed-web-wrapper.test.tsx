@@ -186,6 +186,8 @@ describe("the partner wrapper", () => {
   it("goes back in the page's history, and then lets the back action proceed", async () => {
     const v = mount();
     await waitFor(() => expect(v.back.registrations).toBe(1));
+    // The claim is taken as the wrapper mounts; the page comes once the wrapper is done waiting.
+    await waitFor(() => v.page());
     v.page().canGoBackAnswer = () => true;
     act(() => void v.back.back());
     await waitFor(() => expect(v.page().backs).toBe(1));
@@ -202,17 +204,20 @@ describe("the partner page's messages in a frame", () => {
       webView: (props) => <IframeWebView {...props} fetcher={async () => new Response(null)} />,
     });
     await waitFor(() => expect(v.state()).toBe("loading"));
-    const frame = v.view.container.querySelector("iframe") as HTMLIFrameElement;
+    // The frame's window as it is at each message: the frame may have loaded in between.
+    const frameWindow = () => (v.view.container.querySelector("iframe") as HTMLIFrameElement).contentWindow;
     const other = document.createElement("iframe");
     document.body.append(other);
     const post = (origin: string, source: Window | null, channel = "loadedData") =>
       window.dispatchEvent(new MessageEvent("message", { data: { channel, message: "" }, origin, source }));
-    act(() => post("https://evil.test", frame.contentWindow));
+    act(() => post("https://evil.test", frameWindow()));
     act(() => post(ORIGIN, other.contentWindow));
-    act(() => post(ORIGIN, frame.contentWindow, "logOut "));
+    act(() => post(ORIGIN, frameWindow(), "logOut "));
+    // Whatever a taken message would have started has landed by now.
+    await act(async () => {});
     expect(v.state()).toBe("loading");
-    act(() => post(ORIGIN, frame.contentWindow));
-    expect(v.state()).toBe("loaded");
+    act(() => post(ORIGIN, frameWindow()));
+    await waitFor(() => expect(v.state()).toBe("loaded"));
     other.remove();
   });
 });
