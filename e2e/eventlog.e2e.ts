@@ -41,6 +41,7 @@ async function storedMessages(page: Page, tag: string): Promise<string[]> {
 /** Messages of the records with `tag` that reached each region, in arrival order. */
 async function arrived(request: APIRequestContext, tag: string): Promise<Record<string, string[]>> {
   const answer = await request.get(`http://127.0.0.1:${ports.gateway}/stream/recent?limit=10000`);
+  if (!answer.ok()) throw new Error(`the stream's recent records: ${answer.status()} ${await answer.text()}`);
   const body = (await answer.json()) as Record<string, { data: string }[]>;
   const messages = (region: string) =>
     body[region].map((r) => JSON.parse(r.data).message as string).filter((m) => m.startsWith(tag));

@@ -131,14 +131,17 @@ function listen(server: Server, port: number): Promise<number> {
 /** Marks the sandbox's own calls, which pass whatever the fault mode. */
 const INTERNAL_HEADER = "x-velmo-sandbox-internal";
 
-/** A client of one region's stand-in, as the sandbox itself uses it. */
-export function sandboxStreamClient(regionName: StreamRegion, url: string): KinesisClient {
+/**
+ * A client of one region's stand-in, as the sandbox itself uses it. Puts are tried once (a retried
+ * put that had in fact arrived would add its records twice); reads may be tried again.
+ */
+export function sandboxStreamClient(regionName: StreamRegion, url: string, maxAttempts = 1): KinesisClient {
   const client = new KinesisClient({
     region: regionName,
     endpoint: url,
     credentials: SANDBOX_STREAM_CREDENTIALS[regionName],
     requestHandler: new NodeHttpHandler(),
-    maxAttempts: 1,
+    maxAttempts,
   });
   client.middlewareStack.add(
     (next) => (args) => {
@@ -190,6 +193,20 @@ async function readAll(client: KinesisClient): Promise<StreamRecord[]> {
   return out;
 }
 
+/**
+ * Reads the whole shard, starting over once if the read fails on its way (a lost connection, an
+ * iterator the stand-in refuses): the tests that look into the stream poll it for half a minute
+ * while other tests keep writing, and one failed look should not fail them.
+ */
+async function readAllOnce(client: KinesisClient, regionName: StreamRegion): Promise<StreamRecord[]> {
+  try {
+    return await readAll(client);
+  } catch (error) {
+    console.error(`stand-in stream ${regionName}: reading the shard failed, reading it again:`, error);
+    return readAll(client);
+  }
+}
+
 /** A record of a PutRecords body, as the wire carries it. */
 interface WireRecord {
   readonly Data: string;
@@ -232,10 +249,11 @@ async function startRegion(regionName: StreamRegion, port: number): Promise<Regi
     get putCalls() {
       return putCalls;
     },
-    readRecords: () => readAll(client),
+    readRecords: () => readAllOnce(reader, regionName),
     close: () =>
       new Promise<void>((done) => {
         client.destroy();
+        reader.destroy();
         server.closeAllConnections();
         server.close(() => done());
       }),
@@ -300,6 +318,7 @@ async function startRegion(regionName: StreamRegion, port: number): Promise<Regi
   const actualPort = await listen(server, port);
   const url = `http://127.0.0.1:${actualPort}`;
   const client = sandboxStreamClient(regionName, url);
+  const reader = sandboxStreamClient(regionName, url, 3);
   Object.assign(region, { port: actualPort, url });
   await createLogStream(client);
   return region;

@@ -25,6 +25,12 @@ export interface Gateway {
 export function createGateway(options: GatewayOptions): Gateway {
   const app = new Hono();
   const faults: FaultSwitches = new Map();
+  // A route that throws answers 500; the stand-in's own output says which one and why, since the
+  // test that met it only sees the status.
+  app.onError((error, c) => {
+    console.error(`stand-in gateway: ${c.req.method} ${c.req.path} failed:`, error);
+    return c.text("Internal Server Error", 500);
+  });
   app.use(
     "*",
     cors({
