@@ -36,11 +36,15 @@ export async function startStandInsAndApp(
 }
 
 /**
- * The stand-ins, with the app's origin in their CORS lists; their addresses are put in this
- * process's environment, where the app's server (and a build) read them.
+ * The stand-ins, with the app's origin (and those on `otherAppPorts`) in their CORS lists and
+ * redirect addresses; their addresses are put in this process's environment, where the app's server
+ * (and a build) read them.
  */
-export async function startStandIns(): Promise<SandboxProcess> {
-  const origins = [`http://127.0.0.1:${E2E_APP_PORT}`, `http://localhost:${E2E_APP_PORT}`];
+export async function startStandIns(otherAppPorts: readonly number[] = []): Promise<SandboxProcess> {
+  const origins = [E2E_APP_PORT, ...otherAppPorts].flatMap((port) => [
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ]);
   const sandbox = await spawnSandbox({ SANDBOX_APP_ORIGINS: origins.join(",") });
   process.env.VITE_GATEWAY_URL = `http://127.0.0.1:${sandbox.ports.gateway}`;
   process.env.VITE_OIDC_ISSUER = `http://127.0.0.1:${sandbox.ports.idp}/`;

@@ -11,7 +11,7 @@ const wants = (name) => only.length === 0 || only.includes(name);
 
 // Without a browser every end-to-end test would fail one by one after everything else ran: find
 // (or, as root with apt-get, install) Chromium first, or stop before running anything.
-if (wants("e2e")) {
+if (wants("e2e") || wants("production")) {
   const browser = ensureChromium();
   if (browser.missing) {
     console.log(browser.missing);
@@ -77,9 +77,10 @@ if (wants("unit")) {
   if (report && (report.numFailedTests ?? 0) > 0) failures.push("vitest");
 }
 
-if (wants("e2e")) {
-  const file = join(reports, "playwright.json");
-  const ok = run("end-to-end tests (Chromium)", bin("playwright"), ["test", "--reporter=list,json"], {
+/** One Playwright run: its cases go into the totals, a run that failed without a failed case too. */
+function playwright(label, name, args) {
+  const file = join(reports, `${name}.json`);
+  const ok = run(label, bin("playwright"), ["test", "--reporter=list,json", ...args], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: file,
   });
   const report = existsSync(file) ? readJson(file) : null;
@@ -89,13 +90,21 @@ if (wants("e2e")) {
     totals.failed += stats.unexpected ?? 0;
     if (!ok && (stats.unexpected ?? 0) === 0) {
       totals.failed += 1;
-      failures.push("playwright (run error)");
-    } else if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
+      failures.push(`${name} (run error)`);
+    } else if ((stats.unexpected ?? 0) > 0) failures.push(name);
   } else {
     totals.failed += 1;
-    failures.push("playwright (no report)");
+    failures.push(`${name} (no report)`);
   }
 }
+
+if (wants("e2e")) playwright("end-to-end tests (Chromium)", "playwright", []);
+// The roads above run on the development server; this one runs the build as it ships.
+if (wants("e2e") || wants("production"))
+  playwright("end-to-end on the production build (Chromium)", "playwright-production", [
+    "-c",
+    "e2e/production/playwright.production.config.ts",
+  ]);
 
 if (failures.length) console.log(`\nFailed: ${failures.join(", ")}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);

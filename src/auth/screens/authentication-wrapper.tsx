@@ -7,6 +7,7 @@ import { AuthenticationEvent } from "../bloc/authentication-event";
 import { AuthenticationState } from "../bloc/authentication-state";
 import type { InactiveCheckOrigin } from "../models/user-status";
 import { useSignInServices } from "./sign-in-services";
+import "./sign-in.css";
 
 export interface AuthenticationWrapperProps {
   /** The guarded screen, shown only while the user is authenticated. */

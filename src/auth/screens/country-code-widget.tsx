@@ -20,6 +20,7 @@ import {
 import { CountryCode, countryCodeList } from "../user-info/country-code";
 import { useSignInServices } from "./sign-in-services";
 import { EmailLoginTextField, ExpandMoreIcon } from "./sign-in-views";
+import "./sign-in.css";
 
 const US = "US";
 

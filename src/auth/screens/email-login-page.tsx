@@ -26,6 +26,7 @@ import { EmailLoginState } from "../bloc/email-login-state";
 import { unfocusOnTap } from "./page-helpers";
 import { useSignInServices } from "./sign-in-services";
 import { AppLogo, EmailLoginTextField, FormButton } from "./sign-in-views";
+import "./sign-in.css";
 
 let pageLogger: Logger | undefined;
 function logger(): Logger {

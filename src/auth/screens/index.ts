@@ -1,10 +1,9 @@
 /**
  * The sign-in screens the application mounts: the authentication page of the main flow, the
  * wrapper that guards signed-in screens, the user-information page, the biometric settings row,
- * and the views they share. They need `SignInServicesProvider` and a `BlocProvider` of
+ * and the views they share (each view imports the styles it uses). They need `SignInServicesProvider` and a `BlocProvider` of
  * `AuthenticationBloc` above them (and the shared views' providers).
  */
-import "./sign-in.css";
 
 export {
   type AuthenticationPageProps,

@@ -8,6 +8,7 @@ import {
   useControllerText,
 } from "../../ui";
 import { SelectableStringLine } from "./sign-in-views";
+import "./sign-in.css";
 
 /** From this many options on, the sheet has a search field. */
 export const SEARCH_FROM_OPTIONS = 5;

@@ -27,6 +27,7 @@ import {
   ValueKey,
   type WidgetKey,
 } from "../../ui";
+import "./sign-in.css";
 
 /**
  * Keeps a field's controller in step with the text its owner draws it with: whenever the owner

@@ -26,6 +26,7 @@ import { unfocusOnTap } from "./page-helpers";
 import { SelectionSheet, selectionSheetHeight } from "./selection-sheet";
 import { useSignInServices } from "./sign-in-services";
 import { EmailLoginTextField, ExpandMoreIcon, FormButton, useSyncedController } from "./sign-in-views";
+import "./sign-in.css";
 
 /** The submit button's colour while the form can be sent, and while it cannot. */
 export const SUBMIT_COLOR = "#FD5C14";

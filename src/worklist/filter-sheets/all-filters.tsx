@@ -30,6 +30,7 @@ import {
   FiltersBottomSheetHeader,
   isOverThreshold,
 } from "./filters-bottom-sheet";
+import "./filter-sheets.css";
 
 const ACCENT = "#74FAF8";
 

@@ -8,6 +8,7 @@ import { SelectableField, SelectableItem, SelectableLine } from "../../ui";
 import type { StudyFilter, StudyFilters } from "../filters/study-filters";
 import { NoResultFound } from "../screens";
 import { iconLookupOf, useFilterSheetServices } from "./filter-sheet-services";
+import "./filter-sheets.css";
 
 /** The dot colour of an option's severity; none without a level. */
 export function severityColor(option: StudyFilter): string | undefined {

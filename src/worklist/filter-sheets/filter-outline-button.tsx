@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { OutlinedButton, scaledPx, ValueKey } from "../../ui";
 import { AssetIcon } from "../on-call";
+import "./filter-sheets.css";
 
 export interface FilterOutlineButtonProps {
   /** The press record's name; also forms the keys of the inner button and of its text. */

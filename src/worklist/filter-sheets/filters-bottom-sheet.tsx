@@ -17,6 +17,7 @@ import type { AllStudyFilters, StudyFilters } from "../filters/study-filters";
 import { BottomDrawerHeader } from "../on-call";
 import { createFilterFieldsGroup, createFilterLinesGroup } from "./filter-items";
 import { useFilterSheetServices } from "./filter-sheet-services";
+import "./filter-sheets.css";
 
 const ACCENT = "#74FAF8";
 

@@ -6,7 +6,6 @@
  * (`_refreshSettings`), so the worklist filters again and every open view redraws. Mount the
  * buttons in the filter row through {@link filterButtonViews}.
  */
-import "./filter-sheets.css";
 
 export {
   type AllFiltersButtonProps,

@@ -24,6 +24,7 @@ import { InstitutionLine } from "./institution-line";
 import { type OnCallServices, OnCallServicesProvider, useOnCallServices } from "./on-call-services";
 import { EmptyProfileIndicator } from "./profile-indicators";
 import { ON_CALL_SHEET_TITLE } from "./profile-selector-sheet";
+import "./on-call.css";
 
 const ON_COLOR = "#74FAF8";
 const OFF_COLOR = "#A0A0A6";

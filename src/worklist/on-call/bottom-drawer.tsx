@@ -17,6 +17,7 @@ import {
   ValueKey,
 } from "../../ui";
 import { NoResultFound } from "../screens";
+import "./on-call.css";
 
 const SheetContext = createContext<SheetHandle<unknown> | null>(null);
 

@@ -5,6 +5,7 @@ import type { Profiles } from "../profiles/profiles";
 import { AssetIcon } from "./asset-icon";
 import { useOnCallServices } from "./on-call-services";
 import { ProfileSelectorBottomSheet } from "./profile-selector-sheet";
+import "./on-call.css";
 
 export interface HeaderOnCallToggleProps {
   readonly profiles: Profiles;

@@ -6,7 +6,6 @@
  * The views take the subscription service as {@link OnCallSubscriptionService}; mount them in the
  * list headers through {@link onCallHeaderViews}.
  */
-import "./on-call.css";
 
 export { AssetIcon, type AssetIconProps } from "./asset-icon";
 export {

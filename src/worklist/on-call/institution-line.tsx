@@ -4,6 +4,7 @@ import { Logger, MultiSiteOnCallSiteChanged } from "../../eventlog";
 import { SelectableRow, SwitchToggle, useViewContext, ValueKey } from "../../ui";
 import type { ProfileTuple } from "../profiles/profiles";
 import { tellSwitchFailed, useOnCallServices } from "./on-call-services";
+import "./on-call.css";
 
 export interface InstitutionLineProps {
   readonly pair: ProfileTuple;

@@ -8,6 +8,8 @@ import { GestureDetector, SvgIcon, scaledPx, useLayout, useViewContext } from ".
 import type { Profiles, ProfileTuple } from "../profiles/profiles";
 import { tellSwitchDone, tellSwitchFailed, useOnCallServices } from "./on-call-services";
 import { ProfileSelectorBottomSheet } from "./profile-selector-sheet";
+import "./on-call.css";
+import "../screens/worklist-screens.css";
 
 const ON_CALL_ICON = "assets/images/on_call.svg";
 const OFF_CALL_ICON = "assets/images/off_call.svg";

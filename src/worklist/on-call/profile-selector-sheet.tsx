@@ -22,6 +22,7 @@ import {
   tellSwitchFailed,
   useOnCallServices,
 } from "./on-call-services";
+import "./on-call.css";
 
 /** The title of both site sheets. */
 export const ON_CALL_SHEET_TITLE = "On / Off Call Institutions";

@@ -5,6 +5,7 @@ import { InkWell, SvgIcon, useLayout, ValueKey } from "../../ui";
 import { worklistAsset } from "./algorithm-icon";
 import { CaseWidgetAdapter, type SeriesData } from "./case-widget-adapter";
 import { usePhiRemoved } from "./screen-services";
+import "./worklist-screens.css";
 
 export interface CaseWidgetProps {
   readonly study: Study;

@@ -8,7 +8,6 @@
  * navigator, the diagnostic switches, the settings service and, when the build has them, the
  * on-call controls, the filter buttons and the time marks.
  */
-import "./worklist-screens.css";
 
 export { AlgorithmIcon, worklistAsset } from "./algorithm-icon";
 export { CASE_COLORS, CaseWidgetAdapter, FINDING_POINT_COLORS, type SeriesData } from "./case-widget-adapter";

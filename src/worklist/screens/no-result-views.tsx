@@ -16,6 +16,7 @@ import {
 } from "../../ui";
 import { worklistAsset } from "./algorithm-icon";
 import { useKeyboardVisibility, useWorklistScreenServices } from "./screen-services";
+import "./worklist-screens.css";
 
 const NO_RESULTS_PICTURE = "assets/images/search_no_found.svg";
 /** The link colour of the support address. */

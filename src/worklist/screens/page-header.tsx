@@ -36,6 +36,7 @@ import {
   useOptionalWorklistScreenServices,
   type WorklistSettingsService,
 } from "./screen-services";
+import "./worklist-screens.css";
 
 /** Shrink offset from which the on-call area gives way to the compact on-call button. */
 export const ON_CALL_AREA_SHRINK = 20;

@@ -9,6 +9,7 @@ import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { LiveData } from "../../lib/live-data";
 import { EmptyPage, InkWell, SingleItemCentered, SvgIcon, textCss } from "../../ui";
 import { worklistAsset } from "./algorithm-icon";
+import "./worklist-screens.css";
 
 /** What the wrapper reads of the connection service. */
 export interface ConnectionKindSource {

@@ -27,6 +27,7 @@ import type { Study } from "../../api";
 import { useLayout } from "../../ui";
 import { itemKeyOf } from "../data/study-set";
 import { CaseWidget } from "./case-widget";
+import "./worklist-screens.css";
 
 export interface StudiesListProps {
   readonly studies: readonly Study[];

@@ -1,0 +1,193 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { SANDBOX_USERS } from "../../sandbox/users";
+import { expectAccessible } from "../a11y";
+import { collectPageErrors } from "../app-session";
+import { E2E_APP_PORT } from "../global-setup";
+import { enterEmail, passUserInfoForm, signInAtProvider } from "../sign-in-steps";
+
+const user = SANDBOX_USERS.standard;
+const DEVELOPMENT_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
+
+/**
+ * The computed styles of every drawn element in the page, shadow trees included, one line per
+ * element named by its place in the tree (not its text, which holds times that move). Two builds whose
+ * style sheets reach the same elements give the same lines; a sheet that came late or not at all
+ * changes the lines of every element it styles.
+ */
+function styleLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const properties = [
+      "display",
+      "position",
+      "visibility",
+      "opacity",
+      "color",
+      "background-color",
+      "background-image",
+      "font-family",
+      "font-size",
+      "font-weight",
+      "line-height",
+      "letter-spacing",
+      "text-align",
+      "text-transform",
+      "padding-top",
+      "padding-right",
+      "padding-bottom",
+      "padding-left",
+      "margin-top",
+      "margin-right",
+      "margin-bottom",
+      "margin-left",
+      "border-top-width",
+      "border-bottom-width",
+      "border-top-color",
+      "border-radius",
+      "box-shadow",
+      "flex-direction",
+      "justify-content",
+      "align-items",
+      "gap",
+      "overflow-x",
+      "overflow-y",
+      "z-index",
+      "min-height",
+      "max-width",
+      "fill",
+    ];
+    const skipped = new Set(["SCRIPT", "STYLE", "LINK", "TEMPLATE", "NOSCRIPT", "META"]);
+    const lines: string[] = [];
+    const walk = (children: HTMLCollection, path: string) => {
+      const seen = new Map<string, number>();
+      for (const child of Array.from(children)) {
+        if (skipped.has(child.tagName)) continue;
+        const tag = child.tagName.toLowerCase();
+        const n = (seen.get(tag) ?? 0) + 1;
+        seen.set(tag, n);
+        const place = `${path}>${tag}[${n}]`;
+        const style = getComputedStyle(child);
+        if (style.display === "none") {
+          lines.push(`${place} none`);
+          continue;
+        }
+        // What is not drawn (the page under the one on top) is left out; its children may be drawn.
+        if (style.visibility === "visible")
+          lines.push(`${place} ${properties.map((p) => style.getPropertyValue(p)).join("|")}`);
+        if (child.shadowRoot) walk(child.shadowRoot.children, `${place}::shadow`);
+        walk(child.children, place);
+      }
+    };
+    walk(document.body.children, "body");
+    return lines;
+  });
+}
+
+/** Waits until nothing in the page is moving, so that no style is caught halfway. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          // The document's list leaves out what runs inside the components' shadow trees.
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (const element of Array.from(document.querySelectorAll("*")))
+            if (element.shadowRoot) roots.push(element.shadowRoot);
+          return roots.flatMap((root) => root.getAnimations()).filter((a) => a.playState === "running")
+            .length;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  // A drawing or two for what the last frame's work changed.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** The lines that differ between the two builds, at most `most`, each named by its element. */
+function differences(development: string[], production: string[], most = 12): string[] {
+  const out: string[] = [];
+  const length = Math.max(development.length, production.length);
+  for (let i = 0; i < length && out.length < most; i++) {
+    if (development[i] !== production[i])
+      out.push(`development: ${development[i] ?? "(none)"}\n  production: ${production[i] ?? "(none)"}`);
+  }
+  return out;
+}
+
+/** Opens a page of its own for each build, at the phone's or the tablet's size. */
+async function pageAt(browser: Browser, origin: string, options: Parameters<Browser["newContext"]>[0]) {
+  const context = await browser.newContext({ ...options, baseURL: origin });
+  return context.newPage();
+}
+
+test("the production build draws every screen as the development build does, and works", async ({
+  browser,
+  page: production,
+  viewport,
+  isMobile,
+  hasTouch,
+}, testInfo) => {
+  const size = { viewport, isMobile, hasTouch, deviceScaleFactor: testInfo.project.use.deviceScaleFactor };
+  const development = await pageAt(browser, DEVELOPMENT_ORIGIN, size);
+  const errors = collectPageErrors(production);
+  const both = [development, production] as const;
+
+  const sameStyles = async (screen: string) => {
+    await Promise.all(both.map(settled));
+    const [dev, prod] = await Promise.all(both.map(styleLines));
+    expect(prod.length, `${screen}: elements in the page`).toBeGreaterThan(20);
+    expect(differences(dev, prod), `${screen}: computed styles differ`).toEqual([]);
+  };
+
+  // Before sign-in only the start's files are loaded.
+  for (const page of both) {
+    await page.goto("/");
+    await expect(page.getByTestId("email-login-page")).toBeVisible({ timeout: 30_000 });
+  }
+  await sameStyles("the e-mail page");
+  await expectAccessible(production, "the e-mail page of the production build");
+
+  // A dialog that can show before sign-in, offline.
+  for (const page of both) {
+    await page.context().setOffline(true);
+    await enterEmail(page, user.email);
+    await expect(page.locator("ion-modal .velmo-dialog__surface")).toBeVisible({ timeout: 30_000 });
+  }
+  await sameStyles("the no-internet dialog");
+  for (const page of both) {
+    await page.locator("ion-modal .velmo-dialog__surface").getByText("OK", { exact: true }).click();
+    await expect(page.locator("ion-modal .velmo-dialog__surface")).toBeHidden();
+    await page.context().setOffline(false);
+  }
+
+  // Signed in: the signed-in screens' files come now.
+  for (const page of both) {
+    await page.getByTestId("email-login-page").getByText("Continue", { exact: true }).click();
+    await signInAtProvider(page, user);
+    await passUserInfoForm(page, page.getByTestId("tab-shell"));
+    await expect(page.getByTestId("studies_ready").getByTestId("case-title").first()).toBeVisible({
+      timeout: 30_000,
+    });
+  }
+  // The list draws its rows a few at a time: wait until both have drawn the same number.
+  await expect
+    .poll(async () => {
+      const [dev, prod] = await Promise.all(both.map((p) => p.getByTestId("case-title").count()));
+      return dev === prod;
+    })
+    .toBe(true);
+  await sameStyles("the worklist");
+  await expectAccessible(production, "the worklist of the production build");
+
+  for (const page of both) {
+    await page.getByTestId("studies_ready").getByTestId("case-title").first().click();
+    await expect(page.getByTestId("study-main-page")).toBeVisible({ timeout: 30_000 });
+  }
+  await sameStyles("the study screen");
+
+  await production.getByTestId("study-main-page").getByLabel("Back").click();
+  await expect(production.getByTestId("studies_ready")).toBeVisible();
+  await development.context().close();
+  expect(errors).toEqual([]);
+});
