@@ -125,6 +125,7 @@ async function loadWorklist(
 }
 
 test("5,000 studies: first rows after the feed answer, scrolling, and a poll on a slow CPU", async ({
+  browser,
   page,
 }, testInfo) => {
   test.setTimeout(300_000);
@@ -193,29 +194,37 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
   recordFigure({ name: "scrolling: dropped frames", value: frames.dropped, unit: "frames" });
   recordFigure({ name: "scrolling: tasks over 50 ms", value: scrollTasks.filter((t) => t.ms > 50).length, unit: "tasks" });
 
-  // A phone-class CPU: the page on screen, then a whole poll of the 5,000 studies.
-  const cpu = await throttleCpu(page, 4);
-  await page.goto(`${HARNESS}?gateway=${encodeURIComponent(gateway)}&connect=later`);
-  await expect(page.getByRole("searchbox")).toBeVisible({ timeout: 60_000 });
-  await page.waitForTimeout(1_000);
+  // A phone-class CPU: the page on screen, then a whole poll of the 5,000 studies. On a page of a
+  // browser context of its own, so in a renderer process of its own: a reload of the page above
+  // would share its process with the three loads before it, and the major collection that then
+  // falls in the poll frees what those loads left (the heap is 40 MB as the poll starts and 21 MB
+  // after it, against 7 MB and 21 MB in a process of its own). A phone's app has only its own
+  // pages' work in its process; the load of the page here is that.
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } = testInfo.project.use;
+  const phoneContext = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent });
+  const phone = await phoneContext.newPage();
+  const cpu = await throttleCpu(phone, 4);
+  await phone.goto(`${HARNESS}?gateway=${encodeURIComponent(gateway)}&connect=later`);
+  await expect(phone.getByRole("searchbox")).toBeVisible({ timeout: 60_000 });
+  await phone.waitForTimeout(1_000);
   // Playwright evaluates its own helper script in the page the first time it waits for a function
   // there: a task of 60–80 ms at 4× that is the test tool's, not the app's. It runs here, before the
   // measured window.
-  await page.waitForFunction(() => true);
-  const pollTrace = await PageTrace.start(page);
-  await page.evaluate(() => {
+  await phone.waitForFunction(() => true);
+  const pollTrace = await PageTrace.start(phone);
+  await phone.evaluate(() => {
     console.timeStamp("poll-start");
     (window as unknown as { __worklistHarness: { connect(): void } }).__worklistHarness.connect();
   });
   // Waited for with a small check now and then: an expectation that fails while it waits takes a
   // snapshot of the page's accessibility tree on the page's main thread each time, a task of its
   // own as long as the app's (145 ms at 4×) that the figure would count as the app's.
-  await page.waitForFunction(
+  await phone.waitForFunction(
     () => !document.querySelector('[data-testid="worklist-progress"]') && document.querySelector('[data-key^="st-"]'),
     undefined,
     { polling: 250, timeout: 240_000 },
   );
-  await page.evaluate(() => console.timeStamp("poll-end"));
+  await phone.evaluate(() => console.timeStamp("poll-end"));
   const slow = await pollTrace.stop();
   await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const pollTasks = slow.between(slow.markAt("poll-start") ?? 0, slow.markAt("poll-end") ?? Number.POSITIVE_INFINITY);
@@ -225,6 +234,7 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
     unit: "ms",
     goal: "≤ 50 ms",
   });
+  await phoneContext.close();
   if (process.env.BENCH_DETAIL) console.log(slow.describeLongest(slow.markAt("poll-start") ?? 0, slow.markAt("poll-end") ?? Infinity).join("\n  "));
   testInfo.annotations.push({ type: "worklist-benchmark", description: JSON.stringify({ coldFirst, warmFirst, frames: frames.frames }) });
 
