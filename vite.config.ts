@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
 /** Every module of src/ but those that run something when imported (see `moduleSideEffects`). */
-const APP_MODULES_THAT_ONLY_DECLARE =
+export const APP_MODULES_THAT_ONLY_DECLARE =
   /[\\/]src[\\/](?!main\.tsx$|app[\\/]startup[\\/]early-loads\.ts$|ui[\\/]index\.ts$|ui[\\/]theme[\\/]|api[\\/]endpoints[\\/]|api[\\/](?:start-|signed-in-)?client\.ts$).*\.tsx?$/;
 
 /**
