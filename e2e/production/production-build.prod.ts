@@ -70,8 +70,11 @@ function styleLines(page: Page): Promise<string[]> {
           lines.push(`${place} none`);
           continue;
         }
-        // What is not drawn (the page under the one on top) is left out; its children may be drawn.
-        if (style.visibility === "visible")
+        // What is not drawn (the page under the one on top, a tab's page kept beside the screen) is
+        // left out; its children may be drawn.
+        const box = child.getBoundingClientRect();
+        const onScreen = box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+        if (style.visibility === "visible" && onScreen)
           lines.push(`${place} ${properties.map((p) => style.getPropertyValue(p)).join("|")}`);
         if (child.shadowRoot) walk(child.shadowRoot.children, `${place}::shadow`);
         walk(child.children, place);
@@ -186,8 +189,33 @@ test("the production build draws every screen as the development build does, and
   }
   await sameStyles("the study screen");
 
-  await production.getByTestId("study-main-page").getByLabel("Back").click();
-  await expect(production.getByTestId("studies_ready")).toBeVisible();
+  for (const page of both) {
+    await page.getByTestId("study-main-page").getByLabel("Back").click();
+    await expect(page.getByTestId("studies_ready")).toBeVisible();
+  }
+
+  // The tab shell's own screens: the settings drawer and the chat list.
+  for (const page of both) {
+    await page.locator(".velmo-page-header").getByRole("button", { name: "Menu" }).click();
+    await expect(page.getByTestId("end-drawer")).toHaveAttribute("aria-hidden", "false");
+    await expect(page.getByRole("heading", { name: "Preferences" })).toBeVisible();
+  }
+  await sameStyles("the settings drawer");
+  for (const page of both) {
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("end-drawer")).toHaveAttribute("aria-hidden", "true");
+    await page.getByRole("tab", { name: /Chats/ }).click();
+    await expect(page.getByTestId("chats-page").locator(".chat-item").first()).toBeVisible({
+      timeout: 30_000,
+    });
+  }
+  await expect
+    .poll(async () => {
+      const [dev, prod] = await Promise.all(both.map((p) => p.locator(".chat-item").count()));
+      return dev === prod;
+    })
+    .toBe(true);
+  await sameStyles("the chat list");
   await development.context().close();
   expect(errors).toEqual([]);
 });
