@@ -65,21 +65,46 @@ test.afterAll(async () => {
 
 /** The console text the page writes when the sign-in page's e-mail form was first drawn. */
 const SIGN_IN_DRAWN = "cold-start: sign-in page drawn at ";
+/** The console text that carries the start's long frames and file arrivals (`BENCH_DETAIL=1`). */
+const START_DETAIL = "cold-start: detail ";
+const DETAIL = Boolean(process.env.BENCH_DETAIL);
 
 /**
  * Notes, in the page's clock, when the sign-in page's e-mail form was first drawn, and tells it on
  * the console. Waiting for that message runs nothing in the page, where asking the page (a
  * selector, an evaluated function) would load Playwright's own scripts into it and make them
  * compete with the start on the main thread: work no user's page does.
+ *
+ * With `detail`, it also keeps the page's long animation frames (their scripts, with the time each
+ * ran, and when the frame's drawing began) and tells them with the time each script and style
+ * file arrived: where the start's time went, without a trace, whose recording slows the page by a
+ * fifth and changes which task comes first.
  */
-function signInProbe(drawn: string) {
+function signInProbe({ drawn, detail, detailPrefix }: { drawn: string; detail: boolean; detailPrefix: string }) {
   const w = window as unknown as { __signInAt?: number };
+  const frames: PerformanceEntry[] = [];
+  if (detail) new PerformanceObserver((list) => frames.push(...list.getEntries())).observe({ type: "long-animation-frame", buffered: true });
   const watch = new MutationObserver(() => {
     if (w.__signInAt !== undefined || !document.querySelector('[data-testid="email-login-page"]')) return;
     watch.disconnect();
     requestAnimationFrame(() => {
       w.__signInAt = performance.now();
       console.log(`${drawn}${w.__signInAt}`);
+      if (!detail) return;
+      const ms = (t: number) => Math.round(t);
+      type Frame = PerformanceEntry & {
+        renderStart: number;
+        scripts: { invoker: string; invokerType: string; startTime: number; duration: number }[];
+      };
+      const loaf = (frames as Frame[]).map(
+        (f) =>
+          `${ms(f.startTime)}+${ms(f.duration)} (drawing from ${ms(f.renderStart)}): ` +
+          f.scripts.map((x) => `${x.invokerType} ${x.invoker.split("/").pop()} ${ms(x.startTime)}+${ms(x.duration)}`).join(", "),
+      );
+      const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((e) => /\.(?:js|css)$/.test(e.name))
+        .map((e) => `${e.name.split("/").pop()} ${ms(e.startTime)}-${ms(e.responseEnd)}`);
+      console.log(`${detailPrefix}long frames: ${loaf.join(" | ")}\n  files: ${files.join(", ")}`);
     });
   });
   document.addEventListener("DOMContentLoaded", () => watch.observe(document.body, { childList: true, subtree: true }));
@@ -101,8 +126,13 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 async function coldLoad(browser: Browser, path: string, rate: number, signIn: boolean) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  await page.addInitScript(signInProbe, SIGN_IN_DRAWN);
+  await page.addInitScript(signInProbe, { drawn: SIGN_IN_DRAWN, detail: DETAIL && signIn, detailPrefix: START_DETAIL });
   if (rate > 1) await throttleCpu(page, rate);
+  if (DETAIL && signIn) {
+    page.on("console", (m) => {
+      if (m.text().startsWith(START_DETAIL)) console.log(`  ${rate}× CPU, ${m.text().slice(START_DETAIL.length)}`);
+    });
+  }
   const drawn = signIn
     ? page.waitForEvent("console", { predicate: (m) => m.text().startsWith(SIGN_IN_DRAWN), timeout: 30_000 })
     : undefined;
