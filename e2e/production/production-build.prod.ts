@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../../sandbox/users";
 import { expectAccessible } from "../a11y";
 import { collectPageErrors } from "../app-session";
@@ -6,6 +6,7 @@ import { E2E_APP_PORT } from "../global-setup";
 import { enterEmail, passUserInfoForm, signInAtProvider } from "../sign-in-steps";
 
 const user = SANDBOX_USERS.standard;
+const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
 const DEVELOPMENT_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
 
 /**
@@ -55,7 +56,8 @@ function styleLines(page: Page): Promise<string[]> {
       "max-width",
       "fill",
     ];
-    const skipped = new Set(["SCRIPT", "STYLE", "LINK", "TEMPLATE", "NOSCRIPT", "META"]);
+    // A tap's ripple fades out on its own time after the tap: touch feedback, not the screen.
+    const skipped = new Set(["SCRIPT", "STYLE", "LINK", "TEMPLATE", "NOSCRIPT", "META", "ION-RIPPLE-EFFECT"]);
     const lines: string[] = [];
     const walk = (children: HTMLCollection, path: string) => {
       const seen = new Map<string, number>();
@@ -118,6 +120,35 @@ function differences(development: string[], production: string[], most = 12): st
   return out;
 }
 
+/** The run identifiers of the development build in this page, from the records it echoes. */
+function echoedRuns(page: Page): Set<string> {
+  const runs = new Set<string>();
+  page.on("console", (message) => {
+    if (message.type() !== "debug") return;
+    try {
+      const record = JSON.parse(message.text()) as { app_uuid?: unknown };
+      if (typeof record.app_uuid === "string" && record.app_uuid !== "") runs.add(record.app_uuid);
+    } catch {
+      // Not a record line.
+    }
+  });
+  return runs;
+}
+
+/** Every record both stream regions hold that arrived since `since`. */
+async function streamRecordsSince(
+  request: APIRequestContext,
+  since: number,
+): Promise<Record<string, unknown>[]> {
+  const answer = await request.get(`http://127.0.0.1:${ports.gateway}/stream/recent?limit=10000`);
+  if (!answer.ok()) throw new Error(`the stream's recent records: ${answer.status()} ${await answer.text()}`);
+  const body = (await answer.json()) as Record<string, { arrivedAt: string; data: string }[]>;
+  return Object.values(body)
+    .flat()
+    .filter((entry) => Date.parse(entry.arrivedAt) >= since)
+    .map((entry) => JSON.parse(entry.data) as Record<string, unknown>);
+}
+
 /** Opens a page of its own for each build, at the phone's or the tablet's size. */
 async function pageAt(browser: Browser, origin: string, options: Parameters<Browser["newContext"]>[0]) {
   const context = await browser.newContext({ ...options, baseURL: origin });
@@ -130,11 +161,15 @@ test("the production build draws every screen as the development build does, and
   viewport,
   isMobile,
   hasTouch,
+  request,
 }, testInfo) => {
   const size = { viewport, isMobile, hasTouch, deviceScaleFactor: testInfo.project.use.deviceScaleFactor };
   const development = await pageAt(browser, DEVELOPMENT_ORIGIN, size);
   const errors = collectPageErrors(production);
   const both = [development, production] as const;
+  const developmentRuns = echoedRuns(development);
+  // The stand-in stream stamps arrivals to the second.
+  const started = Math.floor(Date.now() / 1000) * 1000;
 
   const sameStyles = async (screen: string) => {
     await Promise.all(both.map(settled));
@@ -217,5 +252,22 @@ test("the production build draws every screen as the development build does, and
     .toBe(true);
   await sameStyles("the chat list");
   await development.context().close();
+
+  // The production build's own records reach the stream: its launches, and the signed-in user's
+  // steps. (The build ships them with its own chunks: the database worker, the stream's client.)
+  await expect
+    .poll(
+      async () => {
+        const records = await streamRecordsSince(request, started);
+        const productionRuns = new Set(
+          records
+            .filter((r) => r.event_type === "app-icon-clicked" && !developmentRuns.has(String(r.app_uuid)))
+            .map((r) => String(r.app_uuid)),
+        );
+        return records.some((r) => productionRuns.has(String(r.app_uuid)) && r.user_id === user.sub);
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
   expect(errors).toEqual([]);
 });
