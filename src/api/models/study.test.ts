@@ -195,6 +195,25 @@ describe("identity and derived values", () => {
     expect(String(new ItemId("a", "b"))).toBe("ItemId(mainPaneId: a, site: b)");
   });
 
+  it("its address key is the ItemId's key, asked for once or again", () => {
+    const study = Study.fromJson(entry({ id: 'mp "1"', site_name: "north, east" }));
+    expect(study.addressKey).toBe(new ItemId('mp "1"', "north, east").key);
+    expect(study.addressKey).toBe(study.itemId.key);
+  });
+
+  it.each([
+    ["a fresh copy with other tags", { tags: [] }, true],
+    ["the same id at another site", { site_name: "south" }, false],
+    ["the same id and site with another patient key", { velmo_patient_id: "other" }, false],
+    ["a site and id that would join to the same text", { id: "1", site_name: 'north","mp-' }, false],
+  ])("its list key against %s: same %s", (_name, changes, same) => {
+    const study = Study.fromJson(entry({ velmo_patient_id: "vp" }));
+    const other = Study.fromJson(entry({ velmo_patient_id: "vp", ...changes }));
+    expect(study.listKey === other.listKey).toBe(same);
+    // Asked again, the key is the same text.
+    expect(other.listKey).toBe(Study.fromJson(entry({ velmo_patient_id: "vp", ...changes })).listKey);
+  });
+
   it.each([
     ["no chat indication", undefined, "StudyFeatureInfo.noValue()", undefined],
     ["a count without the unread flag", { total_unread_updates: 4 }, "StudyFeatureInfo.noValue()", undefined],

@@ -477,6 +477,27 @@ export class Study {
     return JSON.stringify([this.mainPaneId, this.velmoPatientId]);
   }
 
+  // Kept on the study itself: the worklist asks for both keys of every study at each batch of a
+  // poll, and a table on the side would be one more large structure for each collection to walk.
+  private addressKeyText: string | undefined = undefined;
+  private listKeyText: string | undefined = undefined;
+
+  /** The lookup text of the study's address (site and main pane id); the same text as `ItemId.key`. */
+  get addressKey(): string {
+    this.addressKeyText ??= JSON.stringify([this.site, this.mainPaneId]);
+    return this.addressKeyText;
+  }
+
+  /**
+   * What makes two feed entries the same study in a worklist: the site, the main pane id and the
+   * patient key (a shared study keeps its id and patient key at the other site). Equal for a fresh
+   * copy of the same study from a later poll.
+   */
+  get listKey(): string {
+    this.listKeyText ??= JSON.stringify([this.site, this.mainPaneId, this.velmoPatientId]);
+    return this.listKeyText;
+  }
+
   /** The feed's JSON form, 18 keys; the read flag is not written. */
   toJson(): Record<string, unknown> {
     return {

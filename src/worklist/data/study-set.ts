@@ -5,17 +5,9 @@
  */
 import type { Study } from "../../api";
 
-const keys = new WeakMap<Study, string>();
-const itemKeys = new WeakMap<Study, string>();
-
 /** The worklist key of a study; equal for a fresh copy of the same study from a later poll. */
 export function studyKey(study: Study): string {
-  let key = keys.get(study);
-  if (key === undefined) {
-    key = JSON.stringify([study.site, study.mainPaneId, study.velmoPatientId]);
-    keys.set(study, key);
-  }
-  return key;
+  return study.listKey;
 }
 
 /** The lookup key of a study's address (site and main pane id); the same text as `ItemId.key`. */
@@ -23,14 +15,9 @@ export function itemKey(mainPaneId: string, site: string): string {
   return JSON.stringify([site, mainPaneId]);
 }
 
-/** {@link itemKey} of a study, kept per study object. */
+/** {@link itemKey} of a study, kept on the study. */
 export function itemKeyOf(study: Study): string {
-  let key = itemKeys.get(study);
-  if (key === undefined) {
-    key = itemKey(study.mainPaneId, study.site);
-    itemKeys.set(study, key);
-  }
-  return key;
+  return study.addressKey;
 }
 
 /**
