@@ -224,6 +224,43 @@ describe("the fast feed reader", () => {
     expect(second[0].dossels).toEqual(a.dossels);
   });
 
+  it("shares a filter part between packs, and keeps apart parts that differ only in an absent, null or empty value", () => {
+    const variants: unknown[] = [
+      null,
+      [],
+      [{ filter_id: "a" }],
+      [{ filter_id: "a", filter_values: [] }],
+      [{ filter_id: "a", filter_values: [null] }],
+      [{ filter_id: "a", filter_values: [""] }],
+      [{ filter_id: "a", filter_values: ["x"] }],
+      [{ filter_id: "a", filter_values: [null, "x"] }],
+      [{ filter_id: "a", filter_values: ["x", null] }],
+      [
+        { filter_id: "a", filter_values: ["x"] },
+        { filter_id: "b", filter_values: [] },
+      ],
+      [{ filter_id: "ax", filter_values: [] }],
+      [{ filter_id: "", filter_values: ["a", "x"] }],
+    ];
+    // Each variant twice, one study a pack: a worker writes every part of a pack anew.
+    const json = {
+      patients: [...variants, ...variants].map((filterable, i) => ({ ...full, id: `s${i}`, filterable })),
+    };
+    const studies = readFeedPacks(json, batchPatientsJson, 1).packs.flatMap((p) => studiesOfPack(p));
+    expect(studies.map((s) => s.filterable?.map((f) => f.toJson()) ?? null)).toEqual(
+      BatchPatientsResponse.fromPlain(decodeJson(batchPatientsJson, json)).patients?.map(
+        (s) => s.filterable?.map((f) => f.toJson()) ?? null,
+      ),
+    );
+    const n = variants.length;
+    for (let i = 0; i < n; i++) {
+      expect(studies[i + n].filterable).toBe(studies[i].filterable);
+      expect(studies[i + n].filterValuesByGroup).toBe(studies[i].filterValuesByGroup);
+      for (let k = 0; k < i; k++)
+        if (variants[k] !== null) expect(studies[k].filterable).not.toBe(studies[i].filterable);
+    }
+  });
+
   it("parses each study time on the worker side, and the study keeps it", () => {
     const [pack] = readFeedPacks(
       withStudy({ timestamp: "2024-03-01T10:15:00+02:00" }),

@@ -591,6 +591,46 @@ interface Filters {
   readonly byGroup: ReadonlyMap<string, readonly string[]>;
 }
 
+/**
+ * The filter parts met on the page so far, of any pack: a tree with one level an item of the part
+ * as the pack writes it (count, then filter id, value count and values for each entry), the part
+ * built from them at the end of its path. A worker writes a part that is not among its last few
+ * again in full, so without this nearly every study of a feed would keep filter records and a map
+ * of its own; with it, the studies with the same filter values share one.
+ */
+class FiltersSeen {
+  /** Past this many tree entries the tree starts again: a feed whose filter values never repeat. */
+  private static readonly MAX_NODES = 5_000;
+  private root: FilterNode = new Map();
+  private nodes = 0;
+
+  /** The node under `node` for `item`, made when new. */
+  child(node: FilterNode, item: FilterItem): FilterNode {
+    let next = node.get(item) as FilterNode | undefined;
+    if (next === undefined) {
+      next = new Map();
+      node.set(item, next);
+      this.nodes++;
+    }
+    return next;
+  }
+
+  /** The tree's root: a new one when the tree holds too much. */
+  start(): FilterNode {
+    if (this.nodes > FiltersSeen.MAX_NODES) {
+      this.root = new Map();
+      this.nodes = 0;
+    }
+    return this.root;
+  }
+}
+
+/** An item of a filter part: a number of the pack's writing, a text, or null for an absent value. */
+type FilterItem = string | number | null;
+type FilterNode = Map<FilterItem | typeof BUILT, FilterNode | Filters>;
+const BUILT = Symbol("built");
+const filtersSeen = new FiltersSeen();
+
 /** Builds the studies of one pack, in order; runs on the page. */
 export function studiesOfPack(pack: StudyPack): Study[] {
   return new PackReader(pack).studies();
@@ -806,7 +846,27 @@ class PackReader {
     return new PatientInfo(f);
   }
 
+  /** The filter part at the slots, the one met before with the same items if there is one. */
   private filterable(): Filters {
+    const from = this.at;
+    const seen = filtersSeen;
+    const count = this.next();
+    let node = seen.child(seen.start(), count);
+    for (let i = 0; i < count; i++) {
+      node = seen.child(node, this.text());
+      const values = this.next();
+      node = seen.child(node, values);
+      for (let k = 0; k < values; k++) node = seen.child(node, this.optionalText() ?? null);
+    }
+    const met = node.get(BUILT) as Filters | undefined;
+    if (met !== undefined) return met;
+    this.at = from;
+    const built = this.buildFilterable();
+    node.set(BUILT, built);
+    return built;
+  }
+
+  private buildFilterable(): Filters {
     const count = this.next();
     const list = new Array<StudyFilterable>(count);
     for (let i = 0; i < count; i++) {
