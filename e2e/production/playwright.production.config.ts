@@ -13,5 +13,7 @@ export default defineConfig({
   globalSetup: "./global-setup.ts",
   outputDir: "../../test-results-production",
   timeout: 180_000,
+  // Both sizes sign in as one user: run together, one's opened study would change the other's rows.
+  workers: 1,
   use: { ...base.use, baseURL: `http://127.0.0.1:${E2E_PRODUCTION_PORT}` },
 });

@@ -171,11 +171,25 @@ test("the production build draws every screen as the development build does, and
   // The stand-in stream stamps arrivals to the second.
   const started = Math.floor(Date.now() / 1000) * 1000;
 
-  const sameStyles = async (screen: string) => {
-    await Promise.all(both.map(settled));
-    const [dev, prod] = await Promise.all(both.map(styleLines));
-    expect(prod.length, `${screen}: elements in the page`).toBeGreaterThan(20);
-    expect(differences(dev, prod), `${screen}: computed styles differ`).toEqual([]);
+  // The two pages fetch their data on their own time (a room's unread mark, a poll's answer), so
+  // the styles must come to agree within a few seconds; a sheet that is missing never lets them.
+  // `inAnyOrder`: rows of equal rank come in the order their data arrived, which differs from page
+  // to page; then the elements' styles are compared as a set, each row's place left out.
+  const sameStyles = async (screen: string, inAnyOrder = false) => {
+    await expect
+      .poll(
+        async () => {
+          await Promise.all(both.map(settled));
+          const lines = await Promise.all(both.map(styleLines));
+          const [dev, prod] = inAnyOrder
+            ? lines.map((page) => page.map((line) => line.slice(line.indexOf(" ") + 1)).sort())
+            : lines;
+          expect(prod.length, `${screen}: elements in the page`).toBeGreaterThan(20);
+          return differences(dev, prod);
+        },
+        { message: `${screen}: computed styles differ`, timeout: 15_000, intervals: [500, 1_000] },
+      )
+      .toEqual([]);
   };
 
   // Before sign-in only the start's files are loaded.
@@ -250,7 +264,7 @@ test("the production build draws every screen as the development build does, and
       return dev === prod;
     })
     .toBe(true);
-  await sameStyles("the chat list");
+  await sameStyles("the chat list", true);
   await development.context().close();
 
   // The production build's own records reach the stream: its launches, and the signed-in user's
