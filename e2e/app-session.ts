@@ -18,6 +18,24 @@ export function collectPageErrors(page: Page): string[] {
 export { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 /**
+ * The run identifiers of the app in this page, from the records the development build echoes. The
+ * sign-in leaves for the identity provider and comes back, so the page holds more than one run.
+ */
+export function echoedAppRuns(page: Page): Set<string> {
+  const runs = new Set<string>();
+  page.on("console", (message) => {
+    if (message.type() !== "debug") return;
+    try {
+      const record = JSON.parse(message.text()) as { app_uuid?: unknown };
+      if (typeof record.app_uuid === "string" && record.app_uuid !== "") runs.add(record.app_uuid);
+    } catch {
+      // Not a record line.
+    }
+  });
+  return runs;
+}
+
+/**
  * Navigations the page asks for, also those handed to another application (tel:, mailto:), which
  * the test browser drops once asked (see e2e/scheme-handlers).
  */

@@ -1,28 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
-import { collectPageErrors } from "./app-session";
+import { collectPageErrors, echoedAppRuns } from "./app-session";
 import { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 const ports = JSON.parse(process.env.E2E_SANDBOX_PORTS ?? "{}") as Record<string, number>;
 const standard = SANDBOX_USERS.standard;
-
-/**
- * The run identifiers of the app in this page, from the records the development build echoes. The
- * sign-in leaves for the identity provider and comes back, so the page holds more than one run.
- */
-function appRunsOf(page: Page): Set<string> {
-  const runs = new Set<string>();
-  page.on("console", (message) => {
-    if (message.type() !== "debug") return;
-    try {
-      const record = JSON.parse(message.text()) as { app_uuid?: unknown };
-      if (typeof record.app_uuid === "string" && record.app_uuid !== "") runs.add(record.app_uuid);
-    } catch {
-      // Not a record line.
-    }
-  });
-  return runs;
-}
 
 /** The records of these runs of the app that reached the stream, from both regions. */
 async function shippedRecords(
@@ -45,7 +27,7 @@ async function passUserInformation(page: Page): Promise<void> {
 test("a physician signs in, sees the worklist, opens a study and goes back", async ({ page, request }) => {
   test.setTimeout(120_000);
   const errors = collectPageErrors(page);
-  const runs = appRunsOf(page);
+  const runs = echoedAppRuns(page);
 
   await page.goto("/");
   await enterEmail(page, standard.email);

@@ -1,7 +1,14 @@
-import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from "@playwright/test";
 import { SANDBOX_USERS } from "../../sandbox/users";
 import { expectAccessible } from "../a11y";
-import { collectPageErrors } from "../app-session";
+import { collectPageErrors, echoedAppRuns } from "../app-session";
 import { E2E_APP_PORT } from "../global-setup";
 import { enterEmail, passUserInfoForm, signInAtProvider } from "../sign-in-steps";
 
@@ -120,21 +127,6 @@ function differences(development: string[], production: string[], most = 12): st
   return out;
 }
 
-/** The run identifiers of the development build in this page, from the records it echoes. */
-function echoedRuns(page: Page): Set<string> {
-  const runs = new Set<string>();
-  page.on("console", (message) => {
-    if (message.type() !== "debug") return;
-    try {
-      const record = JSON.parse(message.text()) as { app_uuid?: unknown };
-      if (typeof record.app_uuid === "string" && record.app_uuid !== "") runs.add(record.app_uuid);
-    } catch {
-      // Not a record line.
-    }
-  });
-  return runs;
-}
-
 /** Every record both stream regions hold that arrived since `since`. */
 async function streamRecordsSince(
   request: APIRequestContext,
@@ -167,12 +159,19 @@ test("the production build draws every screen as the development build does, and
   const development = await pageAt(browser, DEVELOPMENT_ORIGIN, size);
   const errors = collectPageErrors(production);
   const both = [development, production] as const;
-  const developmentRuns = echoedRuns(development);
+  const developmentRuns = echoedAppRuns(development);
   // The stand-in stream stamps arrivals to the second.
   const started = Math.floor(Date.now() / 1000) * 1000;
 
   // The two pages fetch their data on their own time (a room's unread mark, a poll's answer), so
   // the styles must come to agree within a few seconds; a sheet that is missing never lets them.
+  const sameCount = (items: (page: Page) => Locator) =>
+    expect
+      .poll(async () => {
+        const [dev, prod] = await Promise.all(both.map((page) => items(page).count()));
+        return dev === prod;
+      })
+      .toBe(true);
   // `inAnyOrder`: rows of equal rank come in the order their data arrived, which differs from page
   // to page; then the elements' styles are compared as a set, each row's place left out.
   const sameStyles = async (screen: string, inAnyOrder = false) => {
@@ -223,12 +222,7 @@ test("the production build draws every screen as the development build does, and
     });
   }
   // The list draws its rows a few at a time: wait until both have drawn the same number.
-  await expect
-    .poll(async () => {
-      const [dev, prod] = await Promise.all(both.map((p) => p.getByTestId("case-title").count()));
-      return dev === prod;
-    })
-    .toBe(true);
+  await sameCount((page) => page.getByTestId("case-title"));
   await sameStyles("the worklist");
   await expectAccessible(production, "the worklist of the production build");
 
@@ -258,12 +252,7 @@ test("the production build draws every screen as the development build does, and
       timeout: 30_000,
     });
   }
-  await expect
-    .poll(async () => {
-      const [dev, prod] = await Promise.all(both.map((p) => p.locator(".chat-item").count()));
-      return dev === prod;
-    })
-    .toBe(true);
+  await sameCount((page) => page.locator(".chat-item"));
   await sameStyles("the chat list", true);
   await development.context().close();
 
