@@ -150,16 +150,21 @@ const COMMON_FIELDS: readonly CommonField[] = [
 ];
 
 // A value whose JSON cannot change after it is logged: a text, number, flag or null, a frozen list
-// of such values, or an ordered object (whose entries are read-only) of them, a few levels deep.
+// of such values, an ordered object (whose entries are read-only) or a frozen plain object of
+// them (values only, no getters), a few levels deep.
 function isSettled(value: unknown, depth: number): boolean {
   if (value === null || typeof value !== "object")
     return typeof value !== "function" && typeof value !== "symbol";
   if (depth > 2) return false;
   if (value instanceof OrderedJsonObject)
     return value.entries.every((entry) => isSettled(entry[1], depth + 1));
-  if (Array.isArray(value) && Object.isFrozen(value))
-    return value.every((item) => isSettled(item, depth + 1));
-  return false;
+  if (!Object.isFrozen(value)) return false;
+  if (Array.isArray(value)) return value.every((item) => isSettled(item, depth + 1));
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  return Object.values(Object.getOwnPropertyDescriptors(value)).every(
+    (property) => "value" in property && property.enumerable === true && isSettled(property.value, depth + 1),
+  );
 }
 
 export interface LogOptions {

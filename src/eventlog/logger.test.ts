@@ -179,6 +179,43 @@ describe("the shared output", () => {
     expect(ctx.failures).toEqual([new Error("no database")]);
   });
 
+  it.each([
+    {
+      name: "frozen data of plain values",
+      data: Object.freeze({ items_count: 3, sites: Object.freeze(["a"]) }),
+      later: true,
+    },
+    { name: "data a caller may still change", data: { items_count: 3 }, later: false },
+    {
+      name: "frozen data holding a list that may change",
+      data: Object.freeze({ sites: ["a"] }),
+      later: false,
+    },
+    {
+      name: "frozen data with a getter",
+      data: Object.freeze(Object.defineProperty({}, "n", { get: () => 1, enumerable: true })),
+      later: false,
+    },
+  ])("a record with $name is encoded when the output takes it: $later", ({ data, later }) => {
+    const record = () => new GeneralDataLog("worklist-items-updated", data);
+    const atOnce = new MemoryLogOutput();
+    const undoAtOnce = Logger.useOutput(atOnce);
+    Logger.getLogger("main").info(record());
+    undoAtOnce();
+    const taken: (string | (() => string))[] = [];
+    const undo = Logger.useOutput({
+      write: (line) => taken.push(line),
+      writeLater: (line) => taken.push(line),
+    });
+    Logger.getLogger("main").info(record());
+    undo();
+    expect(typeof taken[0] === "function").toBe(later);
+    const line = typeof taken[0] === "function" ? taken[0]() : taken[0];
+    // The same line either way but for the record's own identity and time.
+    const strip = (text: string) => JSON.parse(text).general_extra_data;
+    expect(strip(line)).toEqual(strip(atOnce.lines[0]));
+  });
+
   it("holds lines logged before an output is attached and hands them over in order", () => {
     ctx.restore();
     Logger.getLogger("early").info("one");

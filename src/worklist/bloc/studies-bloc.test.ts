@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Study } from "../../api";
+import { Logger } from "../../eventlog";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { PageErrorReasons } from "../../lib/flows";
 import { MutableLiveData } from "../../lib/live-data";
@@ -116,6 +117,25 @@ describe("states from the combined worklist value", () => {
     expect(states.at(-1)?.list).toHaveLength(2);
     expect(events("worklist-items-shown").map((r) => r.general_extra_data)).toEqual([{ items_count: 3 }]);
     expect(events("worklist-items-updated").map((r) => r.general_extra_data)).toEqual([{ items_count: 3 }]);
+  });
+
+  it("hands its record on to be encoded when the log output takes it", async () => {
+    const taken: (string | (() => string))[] = [];
+    const undo = Logger.useOutput({
+      write: (line) => taken.push(line),
+      writeLater: (line) => taken.push(line),
+    });
+    try {
+      build();
+      studiesQuery.add(new StudiesQuery({ list: three }));
+      await flush();
+    } finally {
+      undo();
+    }
+    const shown = taken
+      .map((line) => JSON.parse(typeof line === "function" ? line() : line) as Record<string, unknown>)
+      .findIndex((record) => record.event_type === "worklist-items-shown");
+    expect(typeof taken[shown]).toBe("function");
   });
 });
 

@@ -102,7 +102,9 @@ export class StudiesBloc extends SafeBloc<StudiesEvent, StudiesDataReadyState> {
     if (!result) return;
     const eventType = this.firstResult ? "worklist-items-shown" : "worklist-items-updated";
     this.firstResult = false;
-    this.logger.info(new GeneralDataLog(eventType, { items_count: result.allStudies?.length ?? 0 }));
+    // Frozen, the record's line can be made when the log output takes it, outside this task.
+    const data = Object.freeze({ items_count: result.allStudies?.length ?? 0 });
+    this.logger.info(new GeneralDataLog(eventType, data));
     this.add(StudiesEvent.dataReady(result));
   }
 }

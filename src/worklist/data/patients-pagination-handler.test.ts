@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BatchPatientsResponse } from "../../api";
+import { WorklistItemsPagination } from "../../eventlog";
 import * as timing from "../../lib/timing";
 import { makeStudy } from "../screens/testing";
 import type { StudiesBackend } from "./collaborators";
@@ -70,6 +71,56 @@ describe("PatientsPaginationHandler", () => {
     expect(stepsBeforeRequest).toEqual([1_000, 1_000]);
   });
 
+  it("publishes a batch in a task after the one that noted it", async () => {
+    const answers = [
+      { patients: [makeStudy("a1")], nextPage: "2" },
+      { patients: [makeStudy("b1")], nextPage: undefined },
+    ] as unknown as BatchPatientsResponse[];
+    const backend = { getPatients: async () => answers.shift() } as unknown as StudiesBackend;
+    const handler = new PatientsPaginationHandler(["north"], backend);
+    // Each batch's record starts a chain of microtasks; the steps it ran before the batch was
+    // published tell whether the publishing came in the record's own task or a later one.
+    const stepsBeforePublish: number[] = [];
+    let steps = 0;
+    const counting = async () => {
+      steps = 0;
+      for (; steps < 1_000; steps++) await Promise.resolve();
+    };
+    const info = handler.logger.info.bind(handler.logger);
+    vi.spyOn(handler.logger, "info").mockImplementation((message, error) => {
+      info(message, error);
+      if (message instanceof WorklistItemsPagination) void counting();
+    });
+    const publish = handler.pageQuery.add.bind(handler.pageQuery);
+    vi.spyOn(handler.pageQuery, "add").mockImplementation((page) => {
+      stepsBeforePublish.push(steps);
+      publish(page);
+    });
+    const page = await handler.startFetchPatientsList();
+    expect(stepsBeforePublish).toEqual([1_000, 1_000]);
+    expect(page.list?.size).toBe(2);
+  });
+
+  it("two chains at once both reach the page: a batch is merged into what the other published", async () => {
+    // The first request of each chain gets its own first batch; a cursor names the batch it asks for.
+    const firsts = [
+      { patients: [makeStudy("a1")], nextPage: "a2" },
+      { patients: [makeStudy("b1")], nextPage: "b2" },
+    ];
+    const byCursor = new Map([
+      ["a2", { patients: [makeStudy("a2")], nextPage: undefined }],
+      ["b2", { patients: [makeStudy("b2")], nextPage: undefined }],
+    ]);
+    const backend = {
+      getPatients: async (_sites: unknown, cursor: string | null) =>
+        cursor === null ? firsts.shift() : byCursor.get(cursor),
+    } as unknown as StudiesBackend;
+    const handler = new PatientsPaginationHandler(["north"], backend);
+    await Promise.all([handler.startFetchPatientsList(), handler.startFetchPatientsList()]);
+    const ids = [...(handler.pageQuery.value.list ?? [])].map((s) => s.mainPaneId).sort();
+    expect(ids).toEqual(["a1", "a2", "b1", "b2"]);
+  });
+
   it.each<{ name: string; second: string[]; kept: string[]; dropped: string[] }>([
     {
       name: "every study sent again: none dropped",
@@ -131,13 +182,14 @@ describe("PatientsPaginationHandler", () => {
         spy.mockRestore();
       }
     };
-    // Two tasks per batch (after its answer, after its merge) but the last: then 3,000 studies.
+    // Three tasks per batch (after its answer, before its merge is published, after it) but the
+    // last: then 3,000 studies.
     const whole = await run(undefined);
     expect(whole.page.list?.size).toBe(3_000);
     expect(whole.page.isCompleted).toBe(true);
     expect(whole.tasks).toBeGreaterThan(3);
     // Disposed while the last answer is put together with the list: that answer is merged no more.
-    const disposed = await run(4);
+    const disposed = await run(6);
     expect(disposed.page.isCompleted).toBe(false);
     expect(disposed.page.list?.size).toBe(1_500);
   });

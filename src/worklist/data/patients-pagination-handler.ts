@@ -111,10 +111,15 @@ export class PatientsPaginationHandler {
       }),
     );
 
-    const current = this.pageQuery.value;
-    let merged = StudySet.withFresh(current.list, received);
     const stamp = ++this.merges;
     for (const study of received) this.mergedAt.set(studyKey(study), stamp);
+    // Publishing the batch puts it in order, reads its read flags and hands it to the screen, the
+    // longest step of a batch on a slow phone: in a task of its own, not the one that noted it.
+    await nextTask();
+    if (this.disposed) return undefined;
+    // Read after the pause: a page another chain published meanwhile is merged into, not lost.
+    const current = this.pageQuery.value;
+    let merged = StudySet.withFresh(current.list, received);
     let dropped: readonly Study[] = [];
     if (fetchingComplete) {
       // The chain's batches are put together into the list of the whole feed only now, thousands

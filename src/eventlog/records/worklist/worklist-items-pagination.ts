@@ -53,7 +53,9 @@ export class WorklistItemsPagination extends Log {
 
   constructor(fields: WorklistItemsPaginationFields) {
     super("worklist-items-pagination");
-    this.sites = [...fields.sites];
+    // A frozen copy: the caller's list may change, and a record whose values cannot is written
+    // when the log output takes it, not during the batch's task.
+    this.sites = Object.freeze([...fields.sites]);
     this.site = this.sites[0] ?? null;
     this.receivedCount = fields.receivedCount;
     this.hasMoreItems = fields.hasMoreItems;

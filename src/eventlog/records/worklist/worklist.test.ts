@@ -291,6 +291,22 @@ describe("worklist, filter and search records", () => {
     );
   });
 
+  it("a batch's record can be written later, to the line it writes now, whatever the caller's sites do", () => {
+    const sites = ["site-a", "site-b"];
+    const record = new WorklistItemsPagination({
+      sites,
+      receivedCount: 200,
+      hasMoreItems: false,
+      fetchingComplete: true,
+      startTime: batchStart,
+    });
+    const now = record.toJsonLine();
+    const later = record.settledCopy();
+    sites.push("site-c");
+    expect(later?.toJsonLine()).toBe(now);
+    expect(now).toContain(`"sites":["site-a","site-b"]`);
+  });
+
   it.each([
     ["same search text", new NoSearchResult("ab", 2, "chat"), new NoSearchResult("ab", 2, "study"), true],
     ["other search text", new NoSearchResult("ab", 2, "chat"), new NoSearchResult("abc", 3, "chat"), false],
