@@ -77,6 +77,24 @@ describe("Functions.formatTimestampHoursAndDate", () => {
     expect(Functions.formatDateDelimiter("14.3.")).toBe("14/3/");
   });
 
+  it("follows the device into another time zone and back", () => {
+    const time = new Date(Date.UTC(2024, 2, 6, 15, 0));
+    vi.setSystemTime(new Date(Date.UTC(2024, 2, 13, 15, 0)));
+    useClock("24h");
+    const texts = () => [
+      Functions.formatTimestampHoursAndDate(time),
+      dateFormatters.formatTimestampHours(time),
+    ];
+    try {
+      expect(texts()).toEqual(["3/6 10:00", "10:00"]);
+      process.env.TZ = "Asia/Tokyo";
+      expect(texts()).toEqual(["3/7 00:00", "0:00"]);
+    } finally {
+      process.env.TZ = "America/New_York";
+    }
+    expect(texts()).toEqual(["3/6 10:00", "10:00"]);
+  });
+
   it("falls back to the locale's clock while the device facts are not read", () => {
     vi.setSystemTime(at(2024, 3, 13, 9));
     DateFormatSettings.setClockSource({

@@ -22,10 +22,33 @@ const hmOptions: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digi
 const SECONDS_BEFORE_MIDNIGHT = 60_000;
 const WEEK_WINDOW_MS = 518_400_000;
 
+/**
+ * The formatters made so far, one per locale, form and time zone offset. Making a formatter costs
+ * about a hundred times as much as formatting with it, and a list draws a time stamp for every row
+ * it brings in.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The formatter of `form` (a key of its options) for the locale in use, made on first use. A
+ * formatter keeps the time zone of its making: one made before the device moved to another zone
+ * is not used for a time of the new one.
+ */
+function formatterOf(form: string, options: Intl.DateTimeFormatOptions, time: Date): Intl.DateTimeFormat {
+  const locale = DateFormatSettings.locale;
+  const key = `${locale ?? ""}|${form}|${time.getTimezoneOffset()}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 /** `time` formatted with the date skeleton; the empty skeleton gives the empty text. */
 export function formatSkeleton(time: Date, skeleton: DateSkeleton): string {
   if (skeleton === "") return "";
-  return new Intl.DateTimeFormat(DateFormatSettings.locale, skeletonOptions[skeleton]).format(time);
+  return formatterOf(skeleton, skeletonOptions[skeleton], time).format(time);
 }
 
 /** Every "." replaced by "/" ("14.3." → "14/3/"). */
@@ -55,7 +78,7 @@ export function build12HoursDate(format: DateSkeleton, time: Date): string {
 /** The date part with the time of day added in the device's clock form, trimmed. */
 export function formatTimestampHours(time: Date, format: DateSkeleton): string {
   const text = DateFormatSettings.is24HoursFormat()
-    ? `${formatSkeleton(time, format)} ${new Intl.DateTimeFormat(DateFormatSettings.locale, hmOptions).format(time)}`
+    ? `${formatSkeleton(time, format)} ${formatterOf("Hm", hmOptions, time).format(time)}`
     : build12HoursDate(format, time);
   return formatDateDelimiter(text).trim();
 }
