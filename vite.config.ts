@@ -6,7 +6,7 @@ const appPort = Number(process.env.APP_PORT ?? 5173);
 
 /** Every module of src/ but those that run something when imported (see `moduleSideEffects`). */
 export const APP_MODULES_THAT_ONLY_DECLARE =
-  /[\\/]src[\\/](?!main\.tsx$|app[\\/]startup[\\/]early-loads\.ts$|ui[\\/]index\.ts$|ui[\\/]theme[\\/]|api[\\/]endpoints[\\/]|api[\\/](?:start-|signed-in-)?client\.ts$).*\.tsx?$/;
+  /[\\/]src[\\/](?!main\.tsx$|ui[\\/]index\.ts$|ui[\\/]theme[\\/]|api[\\/]endpoints[\\/]|api[\\/](?:start-|signed-in-)?client\.ts$).*\.tsx?$/;
 
 /**
  * The UI toolkit's component modules each make their element class by a call (to the toolkit's
@@ -97,7 +97,7 @@ export default defineConfig({
           // The app's own modules only declare (classes, readers, views): one whose exports nothing
           // uses is left out with what it imports, so that a barrel does not bring every reader
           // of its folder into the first chunk. The exceptions run something when imported: the
-          // entry and the early loads it imports first, the UI folder's barrel and theme (fonts,
+          // entry, the UI folder's barrel and theme (fonts,
           // styles, the input-modality tracker)
           // and the endpoint tables and the call-frame modules that import them, which register their
           // operations.

@@ -76,8 +76,8 @@ const DETAIL = Boolean(process.env.BENCH_DETAIL);
  * compete with the start on the main thread: work no user's page does.
  *
  * With `detail`, it also keeps the page's long animation frames (their scripts, with the time each
- * ran, and when the frame's drawing began) and tells them with the time each script and style
- * file arrived: where the start's time went, without a trace, whose recording slows the page by a
+ * ran, and when the frame's drawing began) and tells them with the time each file and backend
+ * call arrived, and the page's performance marks if it made any: where the start's time went, without a trace, whose recording slows the page by a
  * fifth and changes which task comes first.
  */
 function signInProbe({ drawn, detail, detailPrefix }: { drawn: string; detail: boolean; detailPrefix: string }) {
@@ -102,9 +102,12 @@ function signInProbe({ drawn, detail, detailPrefix }: { drawn: string; detail: b
           f.scripts.map((x) => `${x.invokerType} ${x.invoker.split("/").pop()} ${ms(x.startTime)}+${ms(x.duration)}`).join(", "),
       );
       const files = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((e) => /\.(?:js|css)$/.test(e.name))
         .map((e) => `${e.name.split("/").pop()} ${ms(e.startTime)}-${ms(e.responseEnd)}`);
-      console.log(`${detailPrefix}long frames: ${loaf.join(" | ")}\n  files: ${files.join(", ")}`);
+      const marks = performance.getEntriesByType("mark").map((m) => `${m.name} ${ms(m.startTime)}`);
+      console.log(
+        `${detailPrefix}long frames: ${loaf.join(" | ")}\n  files: ${files.join(", ")}` +
+          (marks.length > 0 ? `\n  marks: ${marks.join(", ")}` : ""),
+      );
     });
   });
   document.addEventListener("DOMContentLoaded", () => watch.observe(document.body, { childList: true, subtree: true }));

@@ -1,5 +1,3 @@
-// First: starts fetching what the first page waits for before the rest is evaluated.
-import "./app/startup/early-loads";
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import "./app/app.css";

@@ -15,8 +15,6 @@ import {
   ApiVersion,
   AppVersionResponse,
   DiscoveryInfo,
-  type RestClientDiscoveryService,
-  type RestClientService,
   ServerConfigurationService,
   type SupportBuiltIns,
   SupportContactInfo,
@@ -130,38 +128,12 @@ import {
 } from "./startup/after-first-paint";
 import type { PreferencesAttached } from "./startup/preferences-attached";
 import { lazyOperations } from "./lazy-operations";
+// The HTTP client, interceptors and the start's endpoint table are in the first bundle: the version
+// check's call, which the sign-in page waits for, goes out while the start-up runs. As a chunk of
+// its own, the module could only run after the start-up's task (the browser runs an import's loader
+// steps after the page's own tasks), and the call went out after the first page's views were built.
+import { RestClientDiscoveryService, RestClientService } from "./call-frame";
 
-type CallFrame = typeof import("./call-frame");
-let callFrame: CallFrame | undefined;
-
-/**
- * The HTTP client, interceptors and the start's endpoint table: a chunk of their own, loaded once.
- * Once in memory it is handed out at once: an import of a module already run still waits for
- * tasks of the loader, which the browser runs after the page's own (the first page's views), and
- * the version check's call, which the sign-in page waits for, went out only after them.
- */
-const loadCallFrame = (): Promise<CallFrame> =>
-  callFrame !== undefined
-    ? Promise.resolve(callFrame)
-    : import("./call-frame").then((loaded) => {
-        callFrame = loaded;
-        return loaded;
-      });
-
-/**
- * Settles once the call frame's chunk is in memory or could not be loaded (its first call retries),
- * or after `limitMs`: a fetch that hangs must not hold the first page.
- */
-export function callFrameLoaded(limitMs: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    loadCallFrame().then(done, done);
-  });
-}
 /** The signed-in screens' endpoint tables, which add their operations to the same client. */
 const loadSignedInCallFrame = () => import("./call-frame-signed-in");
 
@@ -644,15 +616,10 @@ export function serviceFactories(
     restClientService: ({ session }) => {
       const client = lazyOperations<RestClientService>(
         "RestClientService",
-        async () => {
-          const { RestClientService } = await loadCallFrame();
-          return RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid });
-        },
+        async () => RestClientService.create({ baseUrl: settings.gatewayUrl, session, apiVersion, appUuid }),
         loadSignedInCallFrame,
       );
-      // The start-up's version check is its first call: the chunk is fetched from now on. The
-      // signed-in tables follow the first page, so that they are in memory before anyone signs in.
-      void loadCallFrame().catch(() => undefined);
+      // The signed-in tables follow the first page, so that they are in memory before anyone signs in.
       void afterFirstPaint()
         .then(loadSignedInCallFrame)
         .catch(() => undefined);
@@ -806,7 +773,7 @@ export function serviceFactories(
     oAuthClient: () => new OAuthClient({ settings: settings.oauth, driver: platform.signInDriver() }),
     restClientDiscoveryService: ({ later }) =>
       lazyOperations<RestClientDiscoveryService>("RestClientDiscoveryService", async () =>
-        (await loadCallFrame()).RestClientDiscoveryService.create({
+        RestClientDiscoveryService.create({
           baseUrl: settings.gatewayUrl,
           session: () => later.authService(),
           appUuid,

@@ -5,7 +5,6 @@
 import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import type { ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { sharedAnswerDecoding } from "../api/background-decoder";
 import { loadPhoneMetadata } from "../auth/user-info";
 import { Launcher } from "../core";
@@ -40,7 +39,6 @@ import { CapacitorShareSheet, WebShareSheet } from "../platform/share";
 import { LINK_PATH, sessionPendingCarrier } from "./services/pending-carrier";
 import {
   browserServicePlatform,
-  callFrameLoaded,
   logOutputFor,
   type ServicePlatform,
   type ShellSettings,
@@ -50,6 +48,7 @@ import type { CaseViewSettings, ShellViews, SignInSettings } from "./shell-views
 import { preloadUserInfoPage, signInViews } from "./sign-in-slots";
 import { afterFirstPaint, noteFirstPageIn } from "./startup/after-first-paint";
 import { windowZoneTarget } from "./startup/guarded-zone";
+import { type PageRoot, pageRoot } from "./startup/page-root";
 import { rootView, startupFailureView } from "./startup/root-view";
 import type { ShellEnvironment } from "./startup/shell-environment";
 
@@ -130,12 +129,9 @@ function startAfterFirstPaint(): void {
   void loadPhoneMetadata().catch(() => undefined);
 }
 
-/** The longest the first page's views wait for the call frame's chunk. */
-const FIRST_VIEW_WAIT_LIMIT_MS = 1_500;
-
 /** The browser's start-up adapters: the page, Capacitor's web plugins, the #root element. */
 export function browserEnvironment(settings: ShellSettings, platform: ServicePlatform): ShellEnvironment {
-  let root: Root | undefined;
+  let root: PageRoot | undefined;
   return {
     bindUiToolkit: () => {
       setupIonicReact({ mode: "md" });
@@ -158,17 +154,11 @@ export function browserEnvironment(settings: ShellSettings, platform: ServicePla
     lifecycle: new CapacitorAppLifecycle(),
     rootView,
     startupFailureView,
-    // The version check's call needs the call frame, fetched since the first module ran. Built
-    // before it is in memory, the first page's views would take the main thread while the module
-    // waits to be run, and the call would go out only after them.
-    firstViewReady: () => callFrameLoaded(FIRST_VIEW_WAIT_LIMIT_MS),
     runApp: (view: ReactNode) => {
       const element = document.getElementById("root");
       if (element === null) throw new Error("The page has no #root element");
-      const first = root === undefined;
-      root ??= createRoot(element);
-      root.render(view);
-      if (first) {
+      root ??= pageRoot(element);
+      if (root.render(view)) {
         noteFirstPageIn(element);
         void afterFirstPaint().then(startAfterFirstPaint);
       }

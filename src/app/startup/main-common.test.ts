@@ -45,6 +45,8 @@ interface StartOptions {
   prepare?: (parts: { env: ReturnType<Shell["testing"]["testEnvironment"]> }) => void;
   failPushIntake?: Error;
   output?: { write(line: string): void };
+  /** The version call's answer; at once by default. */
+  versionAnswer?: () => Promise<undefined>;
 }
 
 /** Starts the shell over the test platform, noting each step as it happens. */
@@ -107,6 +109,14 @@ async function start(shell: Shell, options: StartOptions = {}) {
         service.appStarted = () => void steps.push("start marked");
         return service;
       },
+      // The backend is reached only by the version check's call during the start-up.
+      restClientService: () =>
+        ({
+          getAppVersion: (_os: string, version: string) => {
+            steps.push(`version call sent (app ${version})`);
+            return options.versionAnswer?.() ?? Promise.resolve(undefined);
+          },
+        }) as never,
       firebaseService: () => {
         const initialize = push.initialize.bind(push);
         push.initialize = (notifications) => {
@@ -172,6 +182,8 @@ describe("start-up", () => {
       "cloud app initialised",
       "app-icon-clicked logged",
       "push intake started",
+      // Ahead of the first page: its answer comes in while the page's views are built.
+      "version call sent (app 1.2.3)",
       "run app (observer installed)",
     ]);
     expect(env.ran).toEqual(["root view"]);
@@ -179,20 +191,37 @@ describe("start-up", () => {
     expect(shell.ioc.IOC.di).toBe(di);
   });
 
-  it("runs the app only once the first view's code is ready, after every other step", async () => {
+  it("runs the app once the version call has answered, so the first page's check decides at once", async () => {
     const shell = await loadShell();
-    let ready: () => void = () => undefined;
+    let answer: (value: undefined) => void = () => undefined;
     const { steps, startup, env } = await start(shell, {
-      prepare: ({ env }) => {
-        env.firstViewReady = () => new Promise<void>((resolve) => (ready = resolve));
-      },
+      versionAnswer: () => new Promise((resolve) => (answer = resolve)),
     });
-    await vi.waitFor(() => expect(steps).toContain("push intake started"));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^version call sent/));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(env.ran).toEqual([]);
-    ready();
+
+    answer(undefined);
+
     await expect(startup.started).resolves.toBe(true);
-    expect(steps.at(-1)).toBe("run app (observer installed)");
+    expect(env.ran).toEqual(["root view"]);
+  });
+
+  it("runs the app without the answer once the wait's limit is over", async () => {
+    vi.useFakeTimers();
+    const shell = await loadShell();
+    const { steps, startup, env } = await start(shell, { versionAnswer: () => new Promise(() => undefined) });
+    // Without moving the clock: the steps before the call wait for no timer.
+    for (let i = 0; i < 100 && !String(steps.at(-1)).startsWith("version call sent"); i++) {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(steps.at(-1)).toMatch(/^version call sent/);
+
+    await vi.advanceTimersByTimeAsync(shell.startup.FIRST_ANSWER_WAIT_LIMIT_MS - 1);
+    expect(env.ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+
+    await expect(startup.started).resolves.toBe(true);
     expect(env.ran).toEqual(["root view"]);
   });
 

@@ -18,6 +18,22 @@ import { installGuardedZone } from "./guarded-zone";
 import { attachPreferenceStore } from "./preferences-attached";
 import { UncaughtErrorHandler } from "./uncaught-error-handler";
 
+/**
+ * The longest the first page waits for the version call's answer; past it the splash shows while
+ * the check goes on waiting.
+ */
+export const FIRST_ANSWER_WAIT_LIMIT_MS = 1_000;
+
+function settledWithin(work: Promise<void>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void work.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Completes when the error-reporting service is initialised. */
 export function startSentry(errorReporting: ErrorReporting): Promise<void> {
   return errorReporting.start();
@@ -61,8 +77,11 @@ async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void>
   void di.firebaseService.initialize(di.notificationService);
   // 11
   Bloc.observer = new SimpleBlocObserver(Logger.getLogger("SimpleBlocObserver"));
+  // The version check's call goes out now, and the first page waits for its answer (for a short
+  // while at most): the check that page starts then decides at once, and the sign-in page is the
+  // first page drawn, instead of the splash first and the sign-in page a round trip later.
+  await settledWithin(di.appUpdateService.sendVersionRequest(), FIRST_ANSWER_WAIT_LIMIT_MS);
   // 12
-  await env.firstViewReady?.();
   env.runApp(env.rootView(handler.handle));
 }
 

@@ -39,12 +39,6 @@ export interface ShellEnvironment {
   rootView(onError: ZoneErrorHandler): ReactNode;
   /** What shows instead of the root view when a start-up step failed. */
   startupFailureView(): ReactNode;
-  /**
-   * Before step 12: settles once the code the first page's first call needs is in memory, or could
-   * not be fetched, or took too long; never rejects. The first build starts that call, and its
-   * answer is what the sign-in page waits for. Absent: nothing to wait for.
-   */
-  firstViewReady?(): Promise<void>;
   /** Step 12, and the fatal-error page when the start-up fails. */
   runApp(root: ReactNode): void;
 }

@@ -192,6 +192,70 @@ describe("the version check's decision", () => {
   });
 });
 
+describe("the version call sent ahead of the first check", () => {
+  it("is taken by the first check, which decides on its answer; later checks send their own", async () => {
+    const t = await setup();
+    t.backend.answer = answer("ok", { apiVersion: "v3" });
+    t.service.sendVersionRequest();
+    expect(t.backend.calls).toEqual(["android/1.0.0"]);
+
+    t.backend.answer = answer("deprecated");
+    expect(await t.check()).toBe("none");
+    expect(t.apiVersion.value).toBe("v3");
+    expect(t.backend.calls).toHaveLength(1);
+    expect(await t.check()).toBe("forced");
+    expect(t.backend.calls).toHaveLength(2);
+  });
+
+  it("is sent once per process: a second send sends nothing", async () => {
+    const t = await setup();
+    t.backend.answer = answer("ok");
+    t.service.sendVersionRequest();
+    t.service.sendVersionRequest();
+    expect(t.backend.calls).toHaveLength(1);
+    expect(await t.check()).toBe("none");
+    expect(t.backend.calls).toHaveLength(1);
+  });
+
+  it("sent after a check, it sends nothing: the next check must not take an answer older than itself", async () => {
+    const t = await setup();
+    t.backend.answer = answer("ok");
+    await t.check();
+    t.service.sendVersionRequest();
+    expect(t.backend.calls).toHaveLength(1);
+
+    t.backend.answer = answer("deprecated");
+    expect(await t.check()).toBe("forced");
+    expect(t.backend.calls).toHaveLength(2);
+  });
+
+  it("without an answer, the check falls back to the stored one as after a call of its own", async () => {
+    const t = await setup({
+      stored: { appVersion: JSON.stringify(answer("deprecated", { apiVersion: "v9" }).toJson()) },
+    });
+    t.backend.answer = undefined;
+    t.service.sendVersionRequest();
+    expect(await t.check()).toBe("forced");
+    expect(t.apiVersion.value).toBe("v9");
+  });
+
+  it("a failed call that no check takes is not left unhandled; one a check takes lets the user through", async () => {
+    const t = await setup();
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      t.backend.getAppVersion = () => Promise.reject(new Error("offline"));
+      t.service.sendVersionRequest();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(await t.check()).toBe("none");
+    } finally {
+      process.off("unhandledRejection", note);
+    }
+  });
+});
+
 describe("the grace rule", () => {
   it("offers the update once a day with the days left, then forces it when the grace is over", async () => {
     const t = await setup();

@@ -73,6 +73,10 @@ export class AppUpdateService {
   /** Kept for the rest of the process, also after the stored copy is removed. */
   private lastTimeAlerted: Date | null = null;
   private lastVersionReleaseDate: Date | null = null;
+  /** The call `sendVersionRequest` sent, until the first check takes it. */
+  private earlyAnswer: Promise<AppVersionResponse | undefined> | undefined;
+  /** Set once a call was sent early or a check ran: a call sent later would be stale for the next. */
+  private earlyDone = false;
 
   constructor(private readonly deps: AppUpdateServiceDeps) {
     this.logger = deps.logger ?? Logger.getLogger("AppUpdateService");
@@ -82,6 +86,24 @@ export class AppUpdateService {
   /** The store comparison's flag: null until a store check or a graceful deprecation set it. */
   get isUpToDateWithStore(): boolean | null {
     return this.deps.deviceSettingsService.isUpToDateWithStore;
+  }
+
+  /**
+   * Sends the backend's version call ahead of the first check, once per process and only before
+   * that check; the first check takes its answer instead of sending a call of its own. Settles
+   * (never rejects) once the call has answered or failed: a check run from then on decides without
+   * waiting for the network. Sent after a check, it sends nothing and settles at once.
+   */
+  sendVersionRequest(): Promise<void> {
+    if (this.earlyDone) return Promise.resolve();
+    this.earlyDone = true;
+    const answer = this.deps.restClientService.getAppVersion(OS_NAME, this.installedVersion());
+    this.earlyAnswer = answer;
+    // A check may never take it: its failure must not be left unhandled.
+    return answer.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Runs one check and calls exactly one of the callbacks; the graceful one gets the days left. */
@@ -149,16 +171,24 @@ export class AppUpdateService {
 
   /** The backend's answer, else the stored one; sets the API version and starts the contacts fetch. */
   private async fetchAnswer(): Promise<AppVersionResponse | null> {
-    const { restClientService, localStorage, deviceSettingsService, apiVersion } = this.deps;
-    const installed = deviceSettingsService.appVersion ?? "";
+    const { restClientService, localStorage, apiVersion } = this.deps;
+    const installed = this.installedVersion();
+    const early = this.earlyAnswer;
+    this.earlyAnswer = undefined;
+    this.earlyDone = true;
     this.logger.info(new APIRequestLog("get-version-start", OS_NAME, installed));
     const answer =
-      (await restClientService.getAppVersion(OS_NAME, installed)) ?? localStorage.getAppUpdateLastInfo();
+      (await (early ?? restClientService.getAppVersion(OS_NAME, installed))) ??
+      localStorage.getAppUpdateLastInfo();
     this.logger.info(new APIRequestLog("get-version-end", OS_NAME, installed));
     if (answer !== null) localStorage.saveAppUpdateLastInfo(answer);
     apiVersion.value = answer?.apiVersion ?? FALLBACK_API_VERSION;
     void this.fetchSupportContacts();
     return answer;
+  }
+
+  private installedVersion(): string {
+    return this.deps.deviceSettingsService.appVersion ?? "";
   }
 
   private async fetchSupportContacts(): Promise<void> {
