@@ -121,6 +121,20 @@ describe("PatientsPaginationHandler", () => {
     expect(ids).toEqual(["a1", "a2", "b1", "b2"]);
   });
 
+  it("a long last batch put together over several tasks keeps what another chain published meanwhile", async () => {
+    const long = Array.from({ length: 2_500 }, (_, i) => makeStudy(`s${i}`));
+    const firsts = [
+      { patients: long, nextPage: undefined },
+      { patients: [makeStudy("other")], nextPage: undefined },
+    ];
+    const backend = { getPatients: async () => firsts.shift() } as unknown as StudiesBackend;
+    const handler = new PatientsPaginationHandler(["north"], backend);
+    await Promise.all([handler.startFetchPatientsList(), handler.startFetchPatientsList()]);
+    const list = handler.pageQuery.value.list;
+    expect(list?.size).toBe(2_501);
+    expect(list?.hasKey(makeStudy("other").listKey)).toBe(true);
+  });
+
   it.each<{ name: string; second: string[]; kept: string[]; dropped: string[] }>([
     {
       name: "every study sent again: none dropped",

@@ -118,7 +118,7 @@ export class PatientsPaginationHandler {
     await nextTask();
     if (this.disposed) return undefined;
     // Read after the pause: a page another chain published meanwhile is merged into, not lost.
-    const current = this.pageQuery.value;
+    let current = this.pageQuery.value;
     let merged = StudySet.withFresh(current.list, received);
     let dropped: readonly Study[] = [];
     if (fetchingComplete) {
@@ -126,6 +126,11 @@ export class PatientsPaginationHandler {
       // of entries: in pieces of their own tasks.
       await merged.settledInPieces(nextTask, SETTLE_PIECE);
       if (this.disposed) return undefined;
+      if (this.pageQuery.value !== current) {
+        // Another chain published meanwhile: the batch goes into that page, which it must not undo.
+        current = this.pageQuery.value;
+        merged = StudySet.withFresh(current.list, received);
+      }
       [merged, dropped] = this.dropUnsentSince(merged, chainStart);
     }
 
