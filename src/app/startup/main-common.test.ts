@@ -173,7 +173,6 @@ describe("start-up", () => {
     await expect(startup.started).resolves.toBe(true);
 
     expect(steps).toEqual([
-      "UI toolkit bound",
       "device settings read (container set)",
       "start marked",
       "preference store attached",
@@ -184,6 +183,8 @@ describe("start-up", () => {
       "push intake started",
       // Ahead of the first page: its answer comes in while the page's views are built.
       "version call sent (app 1.2.3)",
+      // Bound while the call is on its way, before any view is drawn.
+      "UI toolkit bound",
       "run app (observer installed)",
     ]);
     expect(env.ran).toEqual(["root view"]);
@@ -197,7 +198,8 @@ describe("start-up", () => {
     const { steps, startup, env } = await start(shell, {
       versionAnswer: () => new Promise((resolve) => (answer = resolve)),
     });
-    await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^version call sent/));
+    await vi.waitFor(() => expect(steps.at(-1)).toBe("UI toolkit bound"));
+    expect(steps.at(-2)).toMatch(/^version call sent/);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(env.ran).toEqual([]);
 
@@ -212,10 +214,10 @@ describe("start-up", () => {
     const shell = await loadShell();
     const { steps, startup, env } = await start(shell, { versionAnswer: () => new Promise(() => undefined) });
     // Without moving the clock: the steps before the call wait for no timer.
-    for (let i = 0; i < 100 && !String(steps.at(-1)).startsWith("version call sent"); i++) {
+    for (let i = 0; i < 100 && steps.at(-1) !== "UI toolkit bound"; i++) {
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(steps.at(-1)).toMatch(/^version call sent/);
+    expect(steps.slice(-2)).toEqual(["version call sent (app 1.2.3)", "UI toolkit bound"]);
 
     await vi.advanceTimersByTimeAsync(shell.startup.FIRST_ANSWER_WAIT_LIMIT_MS - 1);
     expect(env.ran).toEqual([]);

@@ -47,9 +47,7 @@ export interface Startup {
 
 async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void> {
   const env = di.environment;
-  // 1
-  env.bindUiToolkit();
-  // 2
+  // 2 (step 1 comes while the version call is on its way, below)
   IOC.di = di;
   bindLogContext({ device: di.deviceSettingsService });
   // 3
@@ -80,7 +78,11 @@ async function startupBody(di: DI, handler: UncaughtErrorHandler): Promise<void>
   // The version check's call goes out now, and the first page waits for its answer (for a short
   // while at most): the check that page starts then decides at once, and the sign-in page is the
   // first page drawn, instead of the splash first and the sign-in page a round trip later.
-  await settledWithin(di.appUpdateService.sendVersionRequest(), FIRST_ANSWER_WAIT_LIMIT_MS);
+  const answered = settledWithin(di.appUpdateService.sendVersionRequest(), FIRST_ANSWER_WAIT_LIMIT_MS);
+  // 1: nothing before the root view uses the UI toolkit, so it is bound during that wait instead
+  // of before the other steps. It makes no records: their order is as it was.
+  env.bindUiToolkit();
+  await answered;
   // 12
   env.runApp(env.rootView(handler.handle));
 }

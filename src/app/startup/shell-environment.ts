@@ -14,7 +14,7 @@ import type { PreferencesAttached } from "./preferences-attached";
 import type { ZoneErrorHandler, ZoneTarget } from "./guarded-zone";
 
 export interface ShellEnvironment {
-  /** Step 1: the UI toolkit's binding to the platform. */
+  /** Step 1: the UI toolkit's binding to the platform; done while the version call is on its way. */
   bindUiToolkit(): void;
   /** Step 5: the platform's preference store, once its instance is ready. */
   preferenceStore(): Promise<PreferenceStore>;
