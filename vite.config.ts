@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 
@@ -39,6 +41,50 @@ function pureUiToolkitDeclarations(): Plugin {
 }
 
 /**
+ * Asks the JavaScript engine to compile every function of the files the page loads before it runs
+ * (the entry and what it imports statically) while it parses them, on its background thread, as
+ * they arrive: nearly every function of React and of the start's own modules runs before the
+ * sign-in page, and compiled one by one at their first call they took main-thread time from the
+ * start (at 1× about 10 ms; on a 4× slower CPU about 200 ms of the sign-in page's time). The hint is
+ * a comment at the top of each file, so it is added once the files are complete.
+ */
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function eagerlyCompiledStart(): Plugin {
+  return {
+    name: "eagerly-compiled-start",
+    apply: "build",
+    // Once every other plugin has had its last say on the files' code (the preload helpers are
+    // rewritten as late as the bundle's generation): the files as written.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? "dist";
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) =>
+          file.type === "chunk" ? [[file.fileName, file] as const] : [],
+        ),
+      );
+      const start = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+      for (let i = 0; i < start.length; i++) {
+        for (const imported of chunks.get(start[i])?.imports ?? [])
+          if (!start.includes(imported)) start.push(imported);
+      }
+      for (const fileName of start) {
+        const path = join(dir, fileName);
+        const code = readFileSync(path, "utf8");
+        if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+        writeFileSync(path, EAGER_COMPILE_HINT + code);
+        // One line more at the top: the source map's lines move down with the code.
+        const mapPath = `${path}.map`;
+        if (!existsSync(mapPath)) continue;
+        const map = JSON.parse(readFileSync(mapPath, "utf8")) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapPath, JSON.stringify(map));
+      }
+    },
+  };
+}
+
+/**
  * Everything the entry loads before it runs, in three files of about the same size beside the
  * runtime and Capacitor's chunk (React; the other libraries; the app's own modules), so that the
  * start is one wave of requests. Split the usual way it was about twenty files (the UI toolkit's
@@ -72,7 +118,7 @@ export const CAPACITOR_CHUNK = {
 };
 
 export default defineConfig({
-  plugins: [react(), pureUiToolkitDeclarations()],
+  plugins: [react(), pureUiToolkitDeclarations(), eagerlyCompiledStart()],
   server: { host: "127.0.0.1", port: appPort, strictPort: true },
   preview: { host: "127.0.0.1", port: appPort, strictPort: true },
   worker: { format: "es" },

@@ -6,10 +6,13 @@ import {
   type Page,
   test,
 } from "@playwright/test";
+import { readdirSync, readFileSync } from "node:fs";
 import { SANDBOX_USERS } from "../../sandbox/users";
+import { EAGER_COMPILE_HINT } from "../../vite.config";
 import { expectAccessible } from "../a11y";
 import { collectPageErrors, echoedAppRuns } from "../app-session";
 import { E2E_APP_PORT } from "../global-setup";
+import { PRODUCTION_OUT_DIR } from "./vite.production.config";
 import { enterEmail, passUserInfoForm, signInAtProvider } from "../sign-in-steps";
 
 const user = SANDBOX_USERS.standard;
@@ -273,4 +276,18 @@ test("the production build draws every screen as the development build does, and
     )
     .toBe(true);
   expect(errors).toEqual([]);
+});
+
+test("the files loaded before the app runs ask for eager compilation, and only those", () => {
+  const html = readFileSync(`${PRODUCTION_OUT_DIR}/index.html`, "utf8");
+  const start = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  const scripts = readdirSync(`${PRODUCTION_OUT_DIR}/assets`)
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => `assets/${name}`);
+  const hinted = scripts.filter((file) =>
+    readFileSync(`${PRODUCTION_OUT_DIR}/${file}`, "utf8").startsWith(EAGER_COMPILE_HINT),
+  );
+
+  expect(start.size).toBeGreaterThan(1);
+  expect(hinted.sort()).toEqual([...start].sort());
 });
