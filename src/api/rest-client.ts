@@ -3,6 +3,7 @@
  * client and reads the answer into its record.
  */
 import type { AxiosAdapter, AxiosResponse } from "axios";
+import { nextTask } from "../lib/timing";
 import {
   ApiRequestError,
   type ApiRequestErrorKind,
@@ -200,6 +201,13 @@ export class RestClient {
       throw new RequestNotSentError(error);
     }
     const method = operation.method;
+    if (operation.background !== undefined && this.decoding.fetch !== undefined) {
+      // A large reader's request takes three tasks, not one: the caller's (with the transport's
+      // module asked for), the HTTP client's steps, and handing it to the worker. Its code runs
+      // cold at the first poll, where the three in one task held a slow phone's page for 50-60 ms.
+      if (workerTransportModule === undefined) void loadWorkerTransport().catch(() => undefined);
+      await nextTask();
+    }
     let response: AxiosResponse<ArrayBuffer>;
     try {
       response = await this.http.request<ArrayBuffer>({
@@ -237,6 +245,7 @@ export class RestClient {
     const decoding = this.decoding;
     if (decoding.fetch === undefined) return undefined;
     const adapter: AxiosAdapter = async (config) => {
+      await nextTask();
       const { workerTransport } = workerTransportModule ?? (await loadWorkerTransport());
       return workerTransport(decoding as FetchingDecoding, decoder)(config);
     };

@@ -233,6 +233,20 @@ describe("a large reader's request, sent from the decoding worker", () => {
     expect(own(there?.headers)).toMatchObject({ authorization: "Bearer token-abc", correlation: true });
   });
 
+  it("leaves the caller's task before the HTTP client's steps run", async () => {
+    const { worker: onWorker } = services();
+    const from = log.output.records.length;
+    const sent = onWorker.isolateRestClient.send(feed, { query: { count: 3 } });
+    // Only microtasks: whatever the caller's task still runs after the call.
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+    expect(recordsSince(from)).toEqual([]);
+    expect(worker()?.got ?? []).toEqual([]);
+    const { data } = await sent;
+    expect(data?.patients).toHaveLength(3);
+    expect(worker().got).toEqual(["fetch"]);
+    expect(recordsSince(from).length).toBeGreaterThan(0);
+  });
+
   it("hands a short answer back to the page, which reads it itself", async () => {
     const { worker: onWorker } = services();
     const { data, response } = await onWorker.isolateRestClient.send(feed, { query: { count: 3 } });
