@@ -85,23 +85,34 @@ function eagerlyCompiledStart(): Plugin {
 }
 
 /**
- * Everything the entry loads before it runs, in three files of about the same size beside the
+ * Everything the entry loads before it runs, in files of about the same size beside the
  * runtime and Capacitor's chunk (React; the other libraries; the app's own modules), so that the
  * start is one wave of requests. Split the usual way it was about twenty files (the UI toolkit's
  * shared pieces, small common chunks), and over HTTP/1.1 each wave of six requests waited for the
  * one before. As one file, the browser's parse of it, off the main thread but on one thread only,
- * went on for about 40 ms after the last byte arrived; three files are parsed side by side as they
+ * went on for about 40 ms after the last byte arrived; several files are parsed side by side as they
  * arrive. Only the modules the entry itself loads are taken (not what they import that only later
  * chunks use), so the start holds no more code than before. The libraries' chunk also takes the
  * bundler's own helpers, which the toolkit's lazy loads use: no chunk imports one that imports it.
+ *
+ * The app's own modules are two of these files: the lower folders (lib, platform, eventlog, core,
+ * api, and the pictures' addresses) in `start-base`, the rest in the entry. In one file they were
+ * the largest of the start (about 330 kB) and the last parsed and compiled: the app waited for
+ * that one thread while React's and the libraries' were long done. The lower folders never import
+ * the higher ones (`npm run layers`), so the entry imports `start-base` and never the reverse;
+ * none of them imports a style sheet, so the page's style sheets come in the same order as before.
  */
+export const START_BASE_FOLDERS = /[\\/]src[\\/](?:lib|platform|eventlog|core|api|assets)[\\/]/;
+
 export const START_CHUNK = {
   name: (id: string) =>
     /[\\/]node_modules[\\/](?:react|react-dom|scheduler)[\\/]/.test(id)
       ? "start-react"
       : /[\\/]node_modules[\\/]|^\0vite[\\/]|vite[\\/]preload-helper/.test(id)
         ? "start-libs"
-        : "start",
+        : START_BASE_FOLDERS.test(id)
+          ? "start-base"
+          : "start",
   tags: ["$initial" as const],
   includeDependenciesRecursively: false,
 };

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { APP_MODULES_THAT_ONLY_DECLARE } from "../vite.config";
+import { APP_MODULES_THAT_ONLY_DECLARE, START_BASE_FOLDERS } from "../vite.config";
 
 const root = join(import.meta.dirname, "..");
 
@@ -37,6 +37,16 @@ describe("style sheets in the production build", () => {
         const code = readFileSync(file, "utf8");
         return isPassedOverIndex(code);
       })
+      .map((file) => relative(root, file));
+    expect(offenders).toEqual([]);
+  });
+
+  // The start's lower folders are a file of their own, before the entry's: a sheet imported there
+  // would come before the app's own sheet (src/app/app.css) and change which rule wins.
+  it("are not imported by the modules of the start's lower folders", () => {
+    const offenders = sourceFiles(join(root, "src"))
+      .filter((file) => START_BASE_FOLDERS.test(file))
+      .filter((file) => importsStyleSheet(readFileSync(file, "utf8")))
       .map((file) => relative(root, file));
     expect(offenders).toEqual([]);
   });
