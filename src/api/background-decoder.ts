@@ -50,9 +50,10 @@ export interface BackgroundDecoder<R, Plain = unknown> {
   readonly decode: (json: unknown) => Plain;
   /**
    * Runs on the worker instead of parsing and `decode` when present: the answer's text in, the
-   * same plain data out, with the same failures (a reader that goes straight from the text).
+   * same plain data out, with the same failures (a reader that goes straight from the text). It
+   * gets the UTF-8 bytes the text was decoded from as well, when the answer came as bytes.
    */
-  readonly decodeText?: (text: string) => Plain;
+  readonly decodeText?: (text: string, bytes?: Uint8Array) => Plain;
   /** Runs on the UI loop on the copied data; identity when absent. Unused with `pieces`. */
   revive?(plain: Plain): R;
   /** Present when the result comes back in pieces. */
@@ -101,7 +102,7 @@ export function definePiecedDecoder<Plain, R, Item, Built>(
   name: string,
   reader: ResponseReader<Plain>,
   pieces: DecoderPieces<Plain, R, Item, Built>,
-  textReader?: (text: string) => Plain,
+  textReader?: (text: string, bytes?: Uint8Array) => Plain,
 ): BackgroundDecoder<R, Plain> {
   return Object.freeze({
     name,
@@ -111,9 +112,11 @@ export function definePiecedDecoder<Plain, R, Item, Built>(
   });
 }
 
-/** The decoder's plain result of an answer's text: through its text reader when it has one. */
-function decodeBodyText<Plain>(decoder: BackgroundDecoder<unknown, Plain>, text: string): Plain {
-  return decoder.decodeText === undefined ? decoder.decode(JSON.parse(text)) : decoder.decodeText(text);
+/** The decoder's plain result of an answer body: through its text reader when it has one. */
+function decodeBody<Plain>(decoder: BackgroundDecoder<unknown, Plain>, body: AnswerBody): Plain {
+  const text = bodyText(body);
+  if (decoder.decodeText === undefined) return decoder.decode(JSON.parse(text));
+  return decoder.decodeText(text, typeof body === "string" ? undefined : new Uint8Array(body));
 }
 
 /** A decoding failure inside the worker, carried back to the UI loop. */
@@ -211,8 +214,10 @@ export function runDecodingRequest(
   if (request.decoder !== null && decoder === null) {
     throw new Error(`No background decoder named ${request.decoder}`);
   }
-  const text = bodyText(request.body);
-  return { decoder, plain: decoder === null ? JSON.parse(text) : decodeBodyText(decoder, text) };
+  return {
+    decoder,
+    plain: decoder === null ? JSON.parse(bodyText(request.body)) : decodeBody(decoder, request.body),
+  };
 }
 
 /** A reply as the worker posts it: the message and the buffers it moves rather than copies. */
@@ -268,7 +273,7 @@ function revived<R, Plain>(decoder: BackgroundDecoder<R, Plain>, plain: Plain): 
  * For answers under {@link LARGE_ANSWER_BYTES}, which cost less than a worker round trip.
  */
 export function decodeHere<R, Plain>(body: AnswerBody, decoder: BackgroundDecoder<R, Plain>): R {
-  const plain = decodeBodyText(decoder, bodyText(body));
+  const plain = decodeBody(decoder, body);
   const pieces = decoder.pieces;
   if (pieces === undefined) return revived(decoder, plain);
   const { rest, items } = pieces.split(plain);

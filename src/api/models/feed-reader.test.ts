@@ -54,26 +54,41 @@ function throughFastReader(json: unknown): string {
   }
 }
 
+/** The same from the answer's text, and with its bytes, which must read the same. */
+function throughText(text: string, bytes = utf8(text)): string {
+  const fromText = fromAnswer(text);
+  expect(fromAnswer(text, bytes)).toBe(fromText);
+  return fromText;
+}
+
 /** The same from the answer's text: scanned straight into packs where the scanner takes it. */
-function throughText(text: string): string {
+function fromAnswer(text: string, bytes?: Uint8Array): string {
   try {
-    const packs = structuredClone(readFeedText(text, batchPatientsJson, 3));
+    const packs = structuredClone(readFeedText(text, batchPatientsJson, 3, bytes));
     return JSON.stringify(BatchPatientsResponse.fromPlain(packs).toJson());
   } catch (error) {
     return `fails: ${(error as Error).message}`;
   }
 }
 
-/** True when the scanner itself takes the text (no parsed road). */
-function scanned(text: string): boolean {
+/** True when the scanner itself takes the text (no parsed road); the same with its bytes. */
+function scanned(text: string, bytes = utf8(text)): boolean {
+  const taken = scans(text);
+  expect(scans(text, bytes)).toBe(taken);
+  return taken;
+}
+
+function scans(text: string, bytes?: Uint8Array): boolean {
   try {
-    scanFeedText(text, 3);
+    scanFeedText(text, 3, bytes);
     return true;
   } catch (error) {
     if (error instanceof UnusualValue) return false;
     throw error;
   }
 }
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe("the fast feed reader", () => {
   // A study time that is no date is read as "now": both readers must see the same moment.
@@ -344,12 +359,35 @@ describe("the feed scanner", () => {
     ["a trailing comma", batch(`${study},`)],
     ["text after the batch", `${batch(study)}x`],
     ["a cut-off answer", batch(study).slice(0, 500)],
+    ["an answer cut off in a key", batch(study).slice(0, 36)],
     ["a bad escape", changed("id", '"a\\qb"')],
     ["a literal that is not one", changed("isValid", "tru")],
   ])("fails %s as JSON.parse does", (_name, text) => {
     expect(scanned(text)).toBe(false);
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     expect(() => readFeedText(text, batchPatientsJson, 3)).toThrow(SyntaxError);
+  });
+
+  // Keys are compared in the bytes where each byte stands for the char at its place, in the text
+  // elsewhere; either way the text reads the same.
+  it.each([
+    ["texts with chars of two, three and four bytes", changed("patient", '{"patient_name":"Zoë Ø 中 😀"}')],
+    ["such a char in a key the feed does not know", changed("isValid", 'true,"ключ":1')],
+  ])("reads %s as the parsed road does, from the text and from its bytes", (_name, text) => {
+    expect(scanned(text)).toBe(true);
+    expect(throughText(text)).toBe(throughFastReader(JSON.parse(text)));
+  });
+
+  it.each([
+    // A byte that begins no UTF-8 char decodes to one char, U+FFFD, and keeps the places the same.
+    ["a stray byte in a text", (bytes: Uint8Array) => bytes.with(bytes.indexOf(0x3f), 0xff)],
+    // The decoder drops a byte-order mark: the bytes are three places ahead of the text.
+    ["a byte-order mark", (bytes: Uint8Array) => Uint8Array.of(0xef, 0xbb, 0xbf, ...bytes)],
+  ])("reads bytes with %s as their decoded text", (_name, change) => {
+    const bytes = change(utf8(changed("public_study_id", '"a?b"')));
+    const text = new TextDecoder().decode(bytes);
+    expect(scanned(text, bytes)).toBe(true);
+    expect(throughText(text, bytes)).toBe(throughFastReader(JSON.parse(text)));
   });
 
   it("names the record and key of a wrong value, as the zod shapes do", () => {

@@ -69,11 +69,12 @@ export function readFeedPacks(json: unknown, slow: FeedShape, size: number): Fee
 /**
  * Reads a feed batch from its text: straight into packs when the scanner takes the text (see
  * `feed-scanner.ts`), else parsed and read as {@link readFeedPacks} does, with its errors (a text
- * that is no JSON fails as `JSON.parse` fails).
+ * that is no JSON fails as `JSON.parse` fails). `bytes` are those the text was decoded from, when
+ * there are any: the scanner reads some of the text faster from them.
  */
-export function readFeedText(text: string, slow: FeedShape, size: number): FeedPacks {
+export function readFeedText(text: string, slow: FeedShape, size: number, bytes?: Uint8Array): FeedPacks {
   try {
-    return scanFeedText(text, size);
+    return scanFeedText(text, size, bytes);
   } catch (error) {
     if (!(error instanceof UnusualValue)) throw error;
   }

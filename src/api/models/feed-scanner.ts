@@ -120,14 +120,27 @@ const STUDY_REQUIRED =
 const TAG_REQUIRED = bit(TAG_KEYS, "title") | bit(TAG_KEYS, "sub_title");
 const FILTER_REQUIRED = bit(FILTER_KEYS, "filter_id");
 
-/** The keys of one kind of object, and each as it stands in compact JSON: quoted, with its colon. */
+/**
+ * The keys of one kind of object, and each as it stands in compact JSON: quoted, with its colon;
+ * as char codes, and as the little-endian 32-bit words of its first bytes (every key is ASCII).
+ */
 interface KeyList {
   readonly names: readonly string[];
   readonly codes: readonly Uint16Array[];
+  readonly words: readonly Int32Array[];
 }
 
 function keyList(names: readonly string[]): KeyList {
-  return { names, codes: names.map((name) => Uint16Array.from(`"${name}":`, (c) => c.charCodeAt(0))) };
+  const codes = names.map((name) => Uint16Array.from(`"${name}":`, (c) => c.charCodeAt(0)));
+  const words = codes.map((key) => {
+    const list = new Int32Array(key.length >> 2);
+    for (let i = 0; i < list.length; i++) {
+      const at = i * 4;
+      list[i] = key[at] | (key[at + 1] << 8) | (key[at + 2] << 16) | (key[at + 3] << 24);
+    }
+    return list;
+  });
+  return { names, codes, words };
 }
 
 function bit(keys: KeyList, key: string): number {
@@ -136,10 +149,22 @@ function bit(keys: KeyList, key: string): number {
 
 /**
  * Reads a feed batch's text into packs of at most `size` studies; throws {@link UnusualValue} at
- * anything it does not take (see the module comment).
+ * anything it does not take (see the module comment). `bytes`, the UTF-8 bytes the text was
+ * decoded from, when given, lets the scanner compare keys four bytes at a time.
  */
-export function scanFeedText(text: string, size: number): ScannedFeed {
-  return new FeedScanner(text, Math.max(1, size)).batch();
+export function scanFeedText(text: string, size: number, bytes?: Uint8Array): ScannedFeed {
+  return new FeedScanner(text, Math.max(1, size), bytes).batch();
+}
+
+/**
+ * A view of `bytes` when each of them stands for one char of `text` at the same place, else null.
+ * As many chars as bytes means just that: a UTF-8 sequence of several bytes decodes to fewer
+ * chars, a stripped byte-order mark to none, and only a stray byte alone (read as U+FFFD) to one,
+ * which matches no ASCII char in either form.
+ */
+function sameOffsets(text: string, bytes: Uint8Array | undefined): DataView | null {
+  if (bytes === undefined || bytes.length !== text.length) return null;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /**
@@ -181,10 +206,15 @@ class FeedScanner {
   private readonly pairs: PartItem[] = [];
   private readonly values: PartItem[] = [];
 
+  /** The bytes of the text, where they stand at the text's offsets (see {@link sameOffsets}). */
+  private readonly view: DataView | null;
+
   constructor(
     private readonly t: string,
     private readonly size: number,
+    bytes: Uint8Array | undefined,
   ) {
+    this.view = sameOffsets(t, bytes);
     const backslash = t.indexOf("\\");
     this.escapeAt = backslash < 0 ? t.length : backslash;
   }
@@ -571,15 +601,17 @@ class FeedScanner {
   private key(keys: KeyList, guess: number): number {
     const t = this.t;
     if (this.t.charCodeAt(this.at) === SPACE) this.space();
-    // Mostly the key the backend writes next, in its compact form: compared code by code (a
-    // call of `startsWith` costs more than the comparison itself).
+    // Mostly the key the backend writes next, in its compact form: compared four bytes at a time
+    // where there are bytes, else code by code (a call of `startsWith` costs more than that).
     if (guess < keys.codes.length) {
       const codes = keys.codes[guess];
       const at = this.at;
-      let i = 0;
-      while (i < codes.length && t.charCodeAt(at + i) === codes[i]) i++;
-      if (i === codes.length) {
-        this.at = at + i;
+      if (
+        this.view === null
+          ? this.sameChars(codes, at)
+          : this.sameBytes(this.view, keys.words[guess], codes, at)
+      ) {
+        this.at = at + codes.length;
         return guess;
       }
     }
@@ -599,6 +631,24 @@ class FeedScanner {
     }
     plain(t.slice(start, end));
     return -1;
+  }
+
+  /** True when the text at `at` is `codes`. */
+  private sameChars(codes: Uint16Array, at: number): boolean {
+    const t = this.t;
+    let i = 0;
+    while (i < codes.length && t.charCodeAt(at + i) === codes[i]) i++;
+    return i === codes.length;
+  }
+
+  /** The same from the bytes: `words` are the first bytes of `codes` four at a time. */
+  private sameBytes(view: DataView, words: Int32Array, codes: Uint16Array, at: number): boolean {
+    const length = codes.length;
+    if (at + length > view.byteLength) return false;
+    let i = 0;
+    for (; i < words.length; i++) if (view.getInt32(at + i * 4, true) !== words[i]) return false;
+    for (i *= 4; i < length; i++) if (view.getUint8(at + i) !== codes[i]) return false;
+    return true;
   }
 
   /** True when a backslash stands between `start` and `end`. */

@@ -119,7 +119,8 @@ export const deserializeBatchPatientsResponse = definePiecedDecoder(
       return new BatchPatientsResponse(head.next_batch, head.hasPatients ? packs.flat() : undefined);
     },
   },
-  (text: string): FeedPacks => readFeedText(text, batchPatientsJson, FEED_PIECE_STUDIES),
+  (text: string, bytes?: Uint8Array): FeedPacks =>
+    readFeedText(text, batchPatientsJson, FEED_PIECE_STUDIES, bytes),
 );
 
 // ---------------------------------------------------------------------------------------------
