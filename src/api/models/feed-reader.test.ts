@@ -352,6 +352,10 @@ describe("the feed scanner", () => {
     ["a control character inside a text", changed("id", '"a\u0001b"')],
     ["a zero character in a patient's name", changed("patient", '{"patient_name":"a\u0000b"}')],
     ["a control character in a tag", changed("tags", '[{"title":"a\u001f","sub_title":"b"}]')],
+    [
+      "a control character in a tag's style",
+      changed("tags", '[{"title":"a","sub_title":"b","style":"al\u0001ert"}]'),
+    ],
     ["a control character in the study time", changed("timestamp", '"2024-03-01T10:01:00Z\u0009"')],
     ["a control character in the cursor", '{"next_batch":"c\u000a","patients":[]}'],
     ["a control character in a value the feed does not know", changed("isValid", 'true,"x":["a\u0002"]')],

@@ -416,7 +416,8 @@ class FeedScanner {
     if (key === 0) this.tagTitle = this.text();
     else if (key === 1) this.tagType = this.textOr();
     else if (key === 2) this.tagSubtitle = this.text();
-    else this.tagStyle = this.optionalText();
+    // The style is kept as a number, not as a text of the pack: its text is checked here.
+    else this.tagStyle = this.isNull() ? undefined : plain(this.text());
   }
 
   /** A share information object into `items`; see `StudyFields`. */
