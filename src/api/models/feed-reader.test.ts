@@ -317,6 +317,20 @@ describe("the feed scanner", () => {
       changed("isValid", 'true,"x":[1,-2.5e3,{"y":null},"z",false]'),
     ],
     ["an empty study list", '{"patients":[]}'],
+    [
+      "texts that repeat from study to study but for one char at the start, the middle or the end",
+      JSON.stringify({
+        patients: ["abcdefghi", "abcdefghX", "Xbcdefghi", "abcdXfghi", "abcdefghi", "ab", "aX", "", "ab"].map(
+          (name, i) => ({
+            ...full,
+            id: `s${i}`,
+            institution_name: name,
+            tags: [{ title: name, sub_title: name.slice(1) }],
+            patient: { patient_gender: name.slice(0, 3) },
+          }),
+        ),
+      }),
+    ],
   ])("takes %s itself, and reads it as the parsed road does", (_name, text) => {
     expect(scanned(text)).toBe(true);
     expect(throughText(text)).toBe(throughFastReader(JSON.parse(text)));

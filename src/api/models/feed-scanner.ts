@@ -49,6 +49,38 @@ const MINUS = 45;
 const ZERO = 48;
 const NINE = 57;
 
+/**
+ * Fields whose texts mostly repeat from study to study: the scanner keeps the place and the text
+ * of each one's last value, and gives the same text again, without cutting a new one, when the
+ * bytes there are the same (see {@link FeedScanner.text}). The tags and the filter entries have
+ * fields of their own for each of their first few places.
+ */
+const NO_FIELD = -1;
+const INSTITUTION = 0;
+const FLOW = 1;
+const ICON = 2;
+const TITLE_FIRST = 3;
+const TITLE_REST = 4;
+const SUBTITLE = 5;
+const SEVERITY = 6;
+const SITE = 7;
+const VELMO_SITE = 8;
+const SHARE_SITE = 9;
+const ORIGIN_SITE = 10;
+const ORIGIN_INSTITUTION = 11;
+const SHARED_WITH = 12;
+const REPORT_STATUS = 13;
+const PROCEDURE = 14;
+const AGE = 15;
+const GENDER = 16;
+/** Places with fields of their own in the tag list and in the filter list. */
+const PLACES = 4;
+/** A tag's title, type, sub title and style at each of the first places. */
+const TAG = 17;
+/** A filter entry's id and first value at each of the first places. */
+const FILTER = TAG + 4 * PLACES;
+const REPEATING_FIELDS = FILTER + 2 * PLACES;
+
 /** Deeper nesting than this in a value the feed does not know stops the scanner. */
 const MAX_DEPTH = 32;
 
@@ -122,7 +154,8 @@ const FILTER_REQUIRED = bit(FILTER_KEYS, "filter_id");
 
 /**
  * The keys of one kind of object, and each as it stands in compact JSON: quoted, with its colon;
- * as char codes, and as the little-endian 32-bit words of its first bytes (every key is ASCII).
+ * as char codes, and as the little-endian 32-bit words of its bytes (every key is ASCII): one for
+ * each four bytes from the first, and the last four bytes as the last word.
  */
 interface KeyList {
   readonly names: readonly string[];
@@ -133,11 +166,10 @@ interface KeyList {
 function keyList(names: readonly string[]): KeyList {
   const codes = names.map((name) => Uint16Array.from(`"${name}":`, (c) => c.charCodeAt(0)));
   const words = codes.map((key) => {
-    const list = new Int32Array(key.length >> 2);
-    for (let i = 0; i < list.length; i++) {
-      const at = i * 4;
-      list[i] = key[at] | (key[at + 1] << 8) | (key[at + 2] << 16) | (key[at + 3] << 24);
-    }
+    const list = new Int32Array((key.length >> 2) + 1);
+    const word = (at: number) => key[at] | (key[at + 1] << 8) | (key[at + 2] << 16) | (key[at + 3] << 24);
+    for (let i = 0; i < list.length - 1; i++) list[i] = word(i * 4);
+    list[list.length - 1] = word(key.length - 4);
     return list;
   });
   return { names, codes, words };
@@ -208,6 +240,12 @@ class FeedScanner {
 
   /** The bytes of the text, where they stand at the text's offsets (see {@link sameOffsets}). */
   private readonly view: DataView | null;
+  /** Of each field of {@link REPEATING_FIELDS}: where its last text stands, its length and the text. */
+  private readonly lastStarts = new Int32Array(REPEATING_FIELDS);
+  private readonly lastLengths = new Int32Array(REPEATING_FIELDS).fill(-1);
+  private readonly lastTexts: string[] = new Array<string>(REPEATING_FIELDS).fill("");
+  /** The place of the tag or filter entry being read in its list. */
+  private place = 0;
 
   constructor(
     private readonly t: string,
@@ -311,11 +349,11 @@ class FeedScanner {
         this.texts(f.accessions);
         break;
       case 3:
-        f.institution = this.textOr();
+        f.institution = this.textOr(INSTITUTION);
         break;
       case 4:
         f.flows.push(0);
-        f.flows[0] = this.texts(f.flows);
+        f.flows[0] = this.texts(f.flows, FLOW, FLOW);
         break;
       case 5:
         f.publicStudyId = this.text();
@@ -330,10 +368,10 @@ class FeedScanner {
         this.tags(f.tags);
         break;
       case 9:
-        f.site = this.textOr();
+        f.site = this.textOr(SITE);
         break;
       case 10:
-        f.velmoSite = this.optionalText();
+        f.velmoSite = this.optionalText(VELMO_SITE);
         break;
       case 11:
         f.hasShare = !this.isNull() && this.share(f.share);
@@ -373,7 +411,7 @@ class FeedScanner {
     const f = this.fields;
     switch (key) {
       case 0:
-        f.icon = this.textOr();
+        f.icon = this.textOr(ICON);
         break;
       case 1:
         f.acute = this.flag();
@@ -383,13 +421,13 @@ class FeedScanner {
         break;
       case 3:
         // An absent title is an empty one: the record knows no difference.
-        if (!this.isNull()) this.texts(f.title);
+        if (!this.isNull()) this.texts(f.title, TITLE_FIRST, TITLE_REST);
         break;
       case 4:
-        f.subtitle = this.textOr();
+        f.subtitle = this.textOr(SUBTITLE);
         break;
       default:
-        f.severity = this.optionalText();
+        f.severity = this.optionalText(SEVERITY);
     }
   }
 
@@ -403,6 +441,7 @@ class FeedScanner {
         this.tagType = "";
         this.tagSubtitle = "";
         this.tagStyle = undefined;
+        this.place = count;
         const seen = this.members(TAG_KEYS, this.tagMember);
         if ((seen & TAG_REQUIRED) !== TAG_REQUIRED) unusual();
         items.push(this.tagTitle, this.tagType, this.tagSubtitle, styleIndex(this.tagStyle));
@@ -413,11 +452,12 @@ class FeedScanner {
   }
 
   private tagMember(key: number): void {
-    if (key === 0) this.tagTitle = this.text();
-    else if (key === 1) this.tagType = this.textOr();
-    else if (key === 2) this.tagSubtitle = this.text();
+    const field = this.place < PLACES ? TAG + this.place * 4 + key : NO_FIELD;
+    if (key === 0) this.tagTitle = this.text(field);
+    else if (key === 1) this.tagType = this.textOr(field);
+    else if (key === 2) this.tagSubtitle = this.text(field);
     // The style is kept as a number, not as a text of the pack: its text is checked here.
-    else this.tagStyle = this.isNull() ? undefined : plain(this.text());
+    else this.tagStyle = this.isNull() ? undefined : plain(this.text(field));
   }
 
   /** A share information object into `items`; see `StudyFields`. */
@@ -449,13 +489,13 @@ class FeedScanner {
     } else if (key === 1) {
       this.hasFrom = !this.isNull();
       if (this.hasFrom) this.members(FROM_KEYS, this.fromMember);
-    } else this.sharedWith = this.optionalText();
+    } else this.sharedWith = this.optionalText(SHARED_WITH);
   }
 
   private fromMember(key: number): void {
     if (key === 0) this.shareId = this.optionalText();
-    else if (key === 1) this.originSite = this.optionalText();
-    else this.originInstitution = this.optionalText();
+    else if (key === 1) this.originSite = this.optionalText(ORIGIN_SITE);
+    else this.originInstitution = this.optionalText(ORIGIN_INSTITUTION);
   }
 
   /** Sites and whether the study may be shared with each: site, 1/0, … in `pairs`. */
@@ -463,7 +503,7 @@ class FeedScanner {
     this.expect(OPEN_OBJECT);
     if (!this.enter(CLOSE_OBJECT)) return;
     do {
-      const site = this.text();
+      const site = this.text(SHARE_SITE);
       this.expect(COLON);
       // The parsed object's order and values for these are subtle: the parsed road reads them.
       if (site === "__proto__" || pairs.length > 64) unusual();
@@ -483,8 +523,8 @@ class FeedScanner {
   }
 
   private reportMember(key: number): void {
-    if (key === 0) this.reportStatus = this.optionalText();
-    else if (key === 1) this.procedure = this.optionalText();
+    if (key === 0) this.reportStatus = this.optionalText(REPORT_STATUS);
+    else if (key === 1) this.procedure = this.optionalText(PROCEDURE);
     else this.reportCount = this.isNull() ? undefined : this.integer();
   }
 
@@ -510,10 +550,10 @@ class FeedScanner {
         f.patientName = this.textOr();
         break;
       case 2:
-        f.patientAge = this.textOr();
+        f.patientAge = this.textOr(AGE);
         break;
       case 3:
-        f.patientGender = this.textOr();
+        f.patientGender = this.textOr(GENDER);
         break;
       default:
         f.supportedPhi = this.flag();
@@ -530,6 +570,7 @@ class FeedScanner {
         this.filterId = "";
         this.valueCount = ABSENT;
         empty(values);
+        this.place = count;
         const seen = this.members(FILTER_KEYS, this.filterMember);
         if ((seen & FILTER_REQUIRED) !== FILTER_REQUIRED) unusual();
         items.push(this.filterId, this.valueCount);
@@ -542,13 +583,16 @@ class FeedScanner {
   }
 
   private filterMember(key: number): void {
-    if (key === 0) this.filterId = this.text();
+    const field = this.place < PLACES ? FILTER + this.place * 2 : NO_FIELD;
+    if (key === 0) this.filterId = this.text(field);
     else if (!this.isNull()) {
       this.expect(OPEN_LIST);
       this.valueCount = 0;
       if (this.enter(CLOSE_LIST)) {
         do {
-          this.values.push(this.optionalText());
+          this.values.push(
+            this.optionalText(this.valueCount === 0 && field !== NO_FIELD ? field + 1 : NO_FIELD),
+          );
           this.valueCount++;
         } while (this.more(CLOSE_LIST));
       }
@@ -642,14 +686,13 @@ class FeedScanner {
     return i === codes.length;
   }
 
-  /** The same from the bytes: `words` are the first bytes of `codes` four at a time. */
+  /** The same from the bytes: `words` are those of `codes` (see {@link KeyList}). */
   private sameBytes(view: DataView, words: Int32Array, codes: Uint16Array, at: number): boolean {
     const length = codes.length;
     if (at + length > view.byteLength) return false;
-    let i = 0;
-    for (; i < words.length; i++) if (view.getInt32(at + i * 4, true) !== words[i]) return false;
-    for (i *= 4; i < length; i++) if (view.getUint8(at + i) !== codes[i]) return false;
-    return true;
+    const last = words.length - 1;
+    for (let i = 0; i < last; i++) if (view.getInt32(at + i * 4, true) !== words[i]) return false;
+    return view.getInt32(at + length - 4, true) === words[last];
   }
 
   /** True when a backslash stands between `start` and `end`. */
@@ -661,7 +704,12 @@ class FeedScanner {
     return this.escapeAt < end;
   }
 
-  private text(): string {
+  /**
+   * A text. Of a `field` whose texts mostly repeat, the field's last text when the bytes are the
+   * same as there (no new string, and the writer's comparisons with it are one look); equal bytes
+   * without an escape are an equal text.
+   */
+  private text(field = NO_FIELD): string {
     const t = this.t;
     if (this.t.charCodeAt(this.at) === SPACE) this.space();
     if (t.charCodeAt(this.at) !== QUOTE) unusual();
@@ -670,7 +718,17 @@ class FeedScanner {
     if (end < 0) unusual();
     if (!this.escapeBefore(start, end)) {
       this.at = end + 1;
-      return t.slice(start, end);
+      const view = this.view;
+      if (field === NO_FIELD || view === null) return t.slice(start, end);
+      const length = end - start;
+      if (length === this.lastLengths[field] && sameRegions(view, this.lastStarts[field], start, length)) {
+        return this.lastTexts[field];
+      }
+      const text = t.slice(start, end);
+      this.lastStarts[field] = start;
+      this.lastLengths[field] = length;
+      this.lastTexts[field] = text;
+      return text;
     }
     // A quote after an odd number of backslashes is part of the text.
     for (;;) {
@@ -700,13 +758,13 @@ class FeedScanner {
     return true;
   }
 
-  private optionalText(): string | undefined {
-    return this.isNull() ? undefined : this.text();
+  private optionalText(field = NO_FIELD): string | undefined {
+    return this.isNull() ? undefined : this.text(field);
   }
 
   /** Text; null gives "". */
-  private textOr(): string {
-    return this.isNull() ? "" : this.text();
+  private textOr(field = NO_FIELD): string {
+    return this.isNull() ? "" : this.text(field);
   }
 
   /** 1 or 0 for a boolean, -1 for null. */
@@ -769,13 +827,16 @@ class FeedScanner {
     return negative ? -value : value;
   }
 
-  /** Strings into `into` from a list of them; the count read. */
-  private texts(into: PartItem[] | string[]): number {
+  /**
+   * Strings into `into` from a list of them; the count read. The first is of the field `first`,
+   * the others of `rest` (see {@link text}).
+   */
+  private texts(into: PartItem[] | string[], first = NO_FIELD, rest = NO_FIELD): number {
     let count = 0;
     this.expect(OPEN_LIST);
     if (this.enter(CLOSE_LIST)) {
       do {
-        (into as string[]).push(this.text());
+        (into as string[]).push(this.text(count === 0 ? first : rest));
         count++;
       } while (this.more(CLOSE_LIST));
     }
@@ -814,6 +875,18 @@ class FeedScanner {
     if (match === null) unusual();
     this.at += match[0].length;
   }
+}
+
+/** True when the `length` bytes at `a` and at `b` are the same; compared four at a time. */
+function sameRegions(view: DataView, a: number, b: number, length: number): boolean {
+  if (length < 4) {
+    for (let i = 0; i < length; i++) if (view.getUint8(a + i) !== view.getUint8(b + i)) return false;
+    return true;
+  }
+  const last = length - 4;
+  for (let i = 0; i < last; i += 4)
+    if (view.getInt32(a + i, true) !== view.getInt32(b + i, true)) return false;
+  return view.getInt32(a + last, true) === view.getInt32(b + last, true);
 }
 
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/;
