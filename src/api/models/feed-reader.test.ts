@@ -391,6 +391,25 @@ describe("the feed scanner", () => {
   it.each([
     ["texts with chars of two, three and four bytes", changed("patient", '{"patient_name":"Zoë Ø 中 😀"}')],
     ["such a char in a key the feed does not know", changed("isValid", 'true,"ключ":1')],
+    // After chars of several bytes the bytes run ahead of the text: repeating texts are compared
+    // there, and one that differs only in such a char, of the same or another length, is new.
+    [
+      "repeating texts after and with chars of several bytes",
+      JSON.stringify({
+        patients: [
+          { ...full, patient: { patient_name: "Zoë Ø 中 😀" }, institution_name: "Hôpital Zoë" },
+          { ...full, institution_name: "Hôpital Zoë", tags: [{ title: "Ärzte 中", sub_title: "😀" }] },
+          { ...full, institution_name: "Hôpital Zoü", tags: [{ title: "Ärzte 中", sub_title: "😁" }] },
+          { ...full, institution_name: "Hôpital Zo中", tags: [{ title: "Ärzte 丁", sub_title: "😁" }] },
+          {
+            ...full,
+            institution_name: "Hôpital Zoë",
+            site_name: "Sité",
+            tags: [{ title: "Arzte 中", sub_title: "x" }],
+          },
+        ],
+      }),
+    ],
   ])("reads %s as the parsed road does, from the text and from its bytes", (_name, text) => {
     expect(scanned(text)).toBe(true);
     expect(throughText(text)).toBe(throughFastReader(JSON.parse(text)));
@@ -401,8 +420,15 @@ describe("the feed scanner", () => {
     ["a stray byte in a text", (bytes: Uint8Array) => bytes.with(bytes.indexOf(0x3f), 0xff)],
     // The decoder drops a byte-order mark: the bytes are three places ahead of the text.
     ["a byte-order mark", (bytes: Uint8Array) => Uint8Array.of(0xef, 0xbb, 0xbf, ...bytes)],
-  ])("reads bytes with %s as their decoded text", (_name, change) => {
-    const bytes = change(utf8(changed("public_study_id", '"a?b"')));
+    // With chars of several bytes as well: how far the bytes run ahead is not the chars' count.
+    ["a stray byte and chars of several bytes", (bytes: Uint8Array) => bytes.with(bytes.indexOf(0x3f), 0xff)],
+    [
+      "a byte-order mark and chars of several bytes",
+      (bytes: Uint8Array) => Uint8Array.of(0xef, 0xbb, 0xbf, ...bytes),
+    ],
+  ])("reads bytes with %s as their decoded text", (name, change) => {
+    const id = name.includes("several") ? '"Zoë a?b 中 😀"' : '"a?b"';
+    const bytes = change(utf8(changed("public_study_id", id)));
     const text = new TextDecoder().decode(bytes);
     expect(scanned(text, bytes)).toBe(true);
     expect(throughText(text, bytes)).toBe(throughFastReader(JSON.parse(text)));

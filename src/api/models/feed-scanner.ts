@@ -189,15 +189,24 @@ export function scanFeedText(text: string, size: number, bytes?: Uint8Array): Sc
 }
 
 /**
- * A view of `bytes` when each of them stands for one char of `text` at the same place, else null.
- * As many chars as bytes means just that: a UTF-8 sequence of several bytes decodes to fewer
- * chars, a stripped byte-order mark to none, and only a stray byte alone (read as U+FFFD) to one,
- * which matches no ASCII char in either form.
+ * A view of `bytes` when the scanner can find the place of each of the text's chars in them, else
+ * null. As many chars as bytes: each byte stands for the char at its place (a UTF-8 sequence of
+ * several bytes decodes to fewer chars, a stripped byte-order mark to none, and only a stray byte
+ * alone, read as U+FFFD, to one, which matches no ASCII char in either form). Fewer chars: the
+ * chars outside ASCII tell how far the bytes run ahead (see {@link FeedScanner.byteAt}), unless a
+ * stripped byte-order mark or a U+FFFD, which may stand for one to three bad bytes, hides it.
  */
-function sameOffsets(text: string, bytes: Uint8Array | undefined): DataView | null {
-  if (bytes === undefined || bytes.length !== text.length) return null;
+function byteView(text: string, bytes: Uint8Array | undefined): DataView | null {
+  if (bytes === undefined || bytes.length < text.length) return null;
+  if (bytes.length > text.length) {
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return null;
+    if (text.indexOf("\ufffd") >= 0) return null;
+  }
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
+
+/** A char outside ASCII. */
+const WIDE = /[\u0080-\uffff]/g;
 
 /**
  * Reads the members of one object of the feed: each known key once (a key given twice stops the
@@ -238,8 +247,13 @@ class FeedScanner {
   private readonly pairs: PartItem[] = [];
   private readonly values: PartItem[] = [];
 
-  /** The bytes of the text, where they stand at the text's offsets (see {@link sameOffsets}). */
+  /** The bytes of the text, when the places of its chars there are known (see {@link byteView}). */
   private readonly view: DataView | null;
+  /** How far the bytes run ahead of the text at the chars before {@link nextWide}. */
+  private drift = 0;
+  /** Where the next char outside ASCII is that {@link drift} does not count yet. */
+  private nextWide = Number.POSITIVE_INFINITY;
+  private readonly wide = new RegExp(WIDE);
   /** Of each field of {@link REPEATING_FIELDS}: where its last text stands, its length and the text. */
   private readonly lastStarts = new Int32Array(REPEATING_FIELDS);
   private readonly lastLengths = new Int32Array(REPEATING_FIELDS).fill(-1);
@@ -252,7 +266,8 @@ class FeedScanner {
     private readonly size: number,
     bytes: Uint8Array | undefined,
   ) {
-    this.view = sameOffsets(t, bytes);
+    this.view = byteView(t, bytes);
+    if (this.view !== null && this.view.byteLength > t.length) this.findWide(0);
     const backslash = t.indexOf("\\");
     this.escapeAt = backslash < 0 ? t.length : backslash;
   }
@@ -261,6 +276,8 @@ class FeedScanner {
     this.members(BATCH_KEYS, this.batchMember);
     if (this.t.charCodeAt(this.at) === SPACE) this.space();
     if (this.at !== this.t.length) unusual();
+    // Every char counted where the bytes ran ahead: else the places compared were wrong.
+    if (this.view !== null && this.byteAt(this.at) !== this.view.byteLength) unusual();
     return { next_batch: this.nextBatch, hasPatients: this.hasPatients, packs: this.packs };
   }
 
@@ -654,7 +671,7 @@ class FeedScanner {
       if (
         this.view === null
           ? this.sameChars(codes, at)
-          : this.sameBytes(this.view, keys.words[guess], codes, at)
+          : this.sameBytes(this.view, keys.words[guess], codes, this.byteAt(at))
       ) {
         this.at = at + codes.length;
         return guess;
@@ -676,6 +693,26 @@ class FeedScanner {
     }
     plain(t.slice(start, end));
     return -1;
+  }
+
+  /**
+   * The place in the bytes of the char at `at` (places only grow as the scanner reads on): the
+   * chars outside ASCII before it count one byte more each when below U+0800 or half of a pair of
+   * surrogates (four bytes for the pair's two chars), two more for the others.
+   */
+  private byteAt(at: number): number {
+    while (this.nextWide < at) {
+      const code = this.t.charCodeAt(this.nextWide);
+      this.drift += code < 0x800 || (code >= 0xd800 && code <= 0xdfff) ? 1 : 2;
+      this.findWide(this.nextWide + 1);
+    }
+    return at + this.drift;
+  }
+
+  private findWide(from: number): void {
+    this.wide.lastIndex = from;
+    const found = this.wide.exec(this.t);
+    this.nextWide = found === null ? Number.POSITIVE_INFINITY : found.index;
   }
 
   /** True when the text at `at` is `codes`. */
@@ -720,12 +757,13 @@ class FeedScanner {
       this.at = end + 1;
       const view = this.view;
       if (field === NO_FIELD || view === null) return t.slice(start, end);
-      const length = end - start;
-      if (length === this.lastLengths[field] && sameRegions(view, this.lastStarts[field], start, length)) {
+      const from = this.byteAt(start);
+      const length = this.byteAt(end) - from;
+      if (length === this.lastLengths[field] && sameRegions(view, this.lastStarts[field], from, length)) {
         return this.lastTexts[field];
       }
       const text = t.slice(start, end);
-      this.lastStarts[field] = start;
+      this.lastStarts[field] = from;
       this.lastLengths[field] = length;
       this.lastTexts[field] = text;
       return text;
