@@ -132,12 +132,12 @@ export const CAPACITOR_CHUNK = {
  * The start's modules that make an Error as they are evaluated, in a small file of their own: the
  * async-mutex package (its cancel and time-out errors are made when it loads) and the page's root
  * (src/app/startup/page-root.ts), whose import of React's DOM client runs that module's body, which
- * makes React's own errors. While the page is inspected (DevTools, or the automation the browser
+ * makes React's own errors. While a debugger is attached (DevTools, or the automation the browser
  * tests and benchmarks run it under), the engine records a detailed stack trace for every Error
  * made, and for it the source positions of every function on the stack, which it gets by parsing
  * those functions again: an Error made in the top-level code of the libraries' file or of the entry
  * made the engine parse that whole file again on the main thread (about 10 ms each at full speed).
- * Made in this file's top-level code, it costs a parse of a few kilobytes. A page not inspected
+ * Made in this file's top-level code, it costs a parse of a few kilobytes. A page with no debugger attached
  * records only the plain trace, which needs no positions until it is printed.
  */
 export const START_FIRST_CHUNK = {
