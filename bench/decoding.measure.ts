@@ -6,9 +6,9 @@ import { PageTrace, recordFigure } from "./support";
  * built with it at /bench/decoding-harness.js, see bench/vite.bench.config.ts): the page's own share of
  * fetching and decoding a 5,000-study answer on the shared worker (every main-thread task of the
  * call, from a performance trace), beside the same answer fetched and read on the page and the same
- * answer only fetched on the page, and the check's own cost on the page (nothing fetched, for as
- * long as the worker's answer took), so that the figure is printed with and without it;
- * and the page's heap holding 5,500 decoded studies beside the same answer held as parsed JSON.
+ * answer only fetched on the page, and the page's time with nothing fetched, for as long as the
+ * worker's answer took. The check's heartbeat and long-task observer are off here: the trace sees
+ * every task, and theirs would be counted with the answer's. And the page's heap holding 5,500 decoded studies beside the same answer held as parsed JSON.
  */
 
 function gatewayUrl(): string {
@@ -19,7 +19,7 @@ function gatewayUrl(): string {
 
 async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch" | "idle", count: number, idleMs = 0) {
   const trace = await PageTrace.start(page);
-  const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode, idleMs });
+  const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode, idleMs, watch: false });
   const report = (await page.evaluate(`(async () => {
     const harness = await import("/bench/decoding-harness.js");
     console.timeStamp("decode-start");
@@ -80,9 +80,9 @@ test("decoding: the page's share and the heap", async ({ page }) => {
   const onWorker = await decodeTraced(page, "worker", 5_000);
   const onPage = await decodeTraced(page, "page", 5_000);
   const fetchOnly = await decodeTraced(page, "fetch", 5_000);
-  // The check itself (its 10 ms heartbeat, its long-task observer) runs on the page too: alone, for
-  // as long as the worker's answer took, it shows the share of the figure that is the check's.
-  const checkAlone = await decodeTraced(page, "idle", 0, onWorker.totalMs);
+  // The page with nothing to do, for as long as the worker's answer took: what the figure holds
+  // that is not the answer's.
+  const idle = await decodeTraced(page, "idle", 0, onWorker.totalMs);
   expect(onWorker.studies).toBe(5_000);
   console.log("decoding (5,000 studies, 6.1 MB):");
   recordFigure({
@@ -101,17 +101,7 @@ test("decoding: the page's share and the heap", async ({ page }) => {
     floorName: "decoding on the page",
     goal: "≤ 30 ms",
   });
-  recordFigure({
-    name: "page's main-thread time of the check alone (heartbeat, observer), as long",
-    value: checkAlone.busyMs,
-    unit: "ms",
-  });
-  recordFigure({
-    name: "page's main-thread time while the worker decodes, less the check alone",
-    value: onWorker.busyMs - checkAlone.busyMs,
-    unit: "ms",
-    goal: "≤ 30 ms",
-  });
+  recordFigure({ name: "page's main-thread time with nothing fetched, as long", value: idle.busyMs, unit: "ms" });
   recordFigure({ name: "page tasks over 16 ms while the worker decodes", value: onWorker.over16, unit: "tasks" });
   // What the same answer costs the page when the page fetches it itself and does not decode it:
   // the network load's completion (the browser's and its DevTools agent's) on the page's thread,

@@ -40,6 +40,12 @@ export interface DecodingCheckOptions {
   readonly mode: DecodingCheckMode;
   /** How long the "idle" mode watches. */
   readonly idleMs?: number;
+  /**
+   * Whether the heartbeat and the long-task observer watch the page (the default). A measurement
+   * that traces the page turns them off: they are tasks on the page of their own (8–11 ms over a
+   * 5,000-study answer), which the trace would count with the answer's.
+   */
+  readonly watch?: boolean;
 }
 
 export type DecodingCheckMode = "worker" | "page" | "fetch" | "idle";
@@ -124,24 +130,26 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
   // The idle mode builds none: its figure is the check's own cost alone.
   const made = options.mode === "idle" ? undefined : checkClient(options.gatewayUrl, options.mode);
 
+  const watch = options.watch ?? true;
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
-  observer.observe({ type: "longtask", buffered: false });
+  if (watch) observer.observe({ type: "longtask", buffered: false });
 
   let beats = 0;
   let last = performance.now();
   let longestGapMs = 0;
   let blockedMs = 0;
-  const heartbeat = setInterval(() => {
+  const beat = () => {
     const now = performance.now();
     longestGapMs = Math.max(longestGapMs, now - last);
     // Timers drift by a millisecond or two per beat; only a gap of several beats is a block.
     if (now - last > 2 * BEAT_MS) blockedMs += now - last - BEAT_MS;
     last = now;
     beats++;
-  }, BEAT_MS);
+  };
+  const heartbeat = watch ? setInterval(beat, BEAT_MS) : undefined;
 
   const started = performance.now();
   const query = { count: options.count };
@@ -164,7 +172,7 @@ export async function runDecodingCheck(options: DecodingCheckOptions): Promise<D
   const totalMs = performance.now() - started;
   // One more beat, so that a block right at the end is measured too.
   await new Promise((resolve) => setTimeout(resolve, 20));
-  clearInterval(heartbeat);
+  if (heartbeat !== undefined) clearInterval(heartbeat);
   observer.disconnect();
 
   return {
