@@ -98,6 +98,9 @@ export async function ownSandbox(): Promise<SandboxProcess & { attach(page: Page
           oidcIssuer: `http://127.0.0.1:${ports.idp}/`,
           streamUsEndpoint: `http://127.0.0.1:${ports.streamUs}`,
           streamEuEndpoint: `http://127.0.0.1:${ports.streamEu}`,
+          // Its own viewer and partner pages know its own studies and tokens.
+          viewerOrigin: `http://127.0.0.1:${ports.viewer}`,
+          partnerOrigin: `http://127.0.0.1:${ports.partner}`,
         },
       );
     },

@@ -517,6 +517,12 @@ test.describe("the worklist while polls change it", () => {
       .getByTestId("study-main-page")
       .or(page.getByText("You do not have a permission to view this patient"));
     await expect(opened.first()).toBeVisible({ timeout: 20_000 });
+    // The study's pictures come from this sandbox's own viewer, which knows its generated studies.
+    if (await page.getByTestId("study-main-page").isVisible()) {
+      await expect(page.getByTestId("viewer")).toHaveAttribute("data-state", "ViewerLoadedState", {
+        timeout: 20_000,
+      });
+    }
     await pollEnd(page);
     await page.goBack({ waitUntil: "commit" }).catch(() => null);
     await expect(opened.first()).toBeHidden();
