@@ -49,6 +49,41 @@ function Icon(props: { asset: string; size: number; color?: string; className?: 
   return <SvgIcon {...props} asset={worklistAsset(props.asset)} />;
 }
 
+/** The pictures of a row, but for the study's own algorithm icon. */
+const TEMPLATE_PICTURE = "assets/images/template.svg";
+const CHAT_PICTURE = "assets/images/chat.svg";
+const CHAT_STARTED_PICTURE = "assets/images/chat_started.svg";
+const SHARED_TO_PICTURE = "assets/images/share_to.svg";
+const SHARED_FROM_PICTURE = "assets/images/share_from.svg";
+const REPORTS_PICTURE = "assets/images/worklist_report_icon.svg";
+
+/** The template and chat buttons' size, and their pictures' size in them. */
+const rowButtonSize = (isTablet: boolean) => (isTablet ? 44 : 32);
+const buttonPictureSize = (buttonSize: number) => Math.round(buttonSize * 0.7);
+/** The pictures at the start of the sharing and reports lines. */
+const LINE_PICTURE_SIZE = 14;
+
+/**
+ * Every picture a row may draw whatever its study's algorithm, with the size it draws it at in
+ * the layout: the rows' primer draws each once before the first row (see `row-picture-primer.tsx`).
+ */
+export function rowPictures(isTablet: boolean): readonly { readonly asset: string; readonly size: number }[] {
+  const button = buttonPictureSize(rowButtonSize(isTablet));
+  return [
+    { asset: TEMPLATE_PICTURE, size: button },
+    { asset: CHAT_PICTURE, size: button },
+    { asset: CHAT_STARTED_PICTURE, size: button },
+    { asset: SHARED_TO_PICTURE, size: LINE_PICTURE_SIZE },
+    { asset: SHARED_FROM_PICTURE, size: LINE_PICTURE_SIZE },
+    { asset: REPORTS_PICTURE, size: LINE_PICTURE_SIZE },
+  ];
+}
+
+/** A row's picture, as {@link rowPictures} names it. */
+export function RowPicture({ asset, size }: { asset: string; size: number }) {
+  return <Icon asset={asset} size={size} />;
+}
+
 /** The small dot at a control's top right corner that tells of unread changes. */
 function PositiveIndicator() {
   return <span className="velmo-case__positive-dot" data-testid="positive-indicator" />;
@@ -58,7 +93,7 @@ function PositiveIndicator() {
 export function ClinicalInfoButton({ hasUpdates, size }: { hasUpdates: boolean; size: number }) {
   return (
     <span className="velmo-case__button-box" style={{ width: size, height: size }}>
-      <Icon asset="assets/images/template.svg" size={Math.round(size * 0.7)} />
+      <Icon asset={TEMPLATE_PICTURE} size={buttonPictureSize(size)} />
       {hasUpdates && <PositiveIndicator />}
     </span>
   );
@@ -75,10 +110,7 @@ export function RowChatButton({ count, started, size }: { count: number; started
   const bubble = unreadBubbleText(count);
   return (
     <span className="velmo-case__button-box" style={{ width: size, height: size }}>
-      <Icon
-        asset={started ? "assets/images/chat_started.svg" : "assets/images/chat.svg"}
-        size={Math.round(size * 0.7)}
-      />
+      <Icon asset={started ? CHAT_STARTED_PICTURE : CHAT_PICTURE} size={buttonPictureSize(size)} />
       {bubble !== "" && (
         <span className="velmo-case__bubble" data-testid="unread-bubble">
           {bubble}
@@ -108,7 +140,7 @@ function SeriesChip({ chip }: { chip: SeriesData }) {
 function ShareLine({ icon, text, count }: { icon: string; text: string; count: string }) {
   return (
     <div className="velmo-case__line velmo-case__share">
-      <Icon asset={icon} size={14} />
+      <Icon asset={icon} size={LINE_PICTURE_SIZE} />
       <span className="velmo-case__ellipsis">{text}</span>
       {count !== "" && <span className="velmo-case__count">{count}</span>}
     </div>
@@ -132,7 +164,7 @@ export const CaseWidget = memo(function CaseWidget({
   const { isTablet } = useLayout();
   const a = new CaseWidgetAdapter(study, isTablet, isPhiRemoved);
   const id = study.mainPaneId;
-  const buttonSize = isTablet ? 44 : 32;
+  const buttonSize = rowButtonSize(isTablet);
   const iconSize = isTablet ? 44 : 30;
   const chips = a.seriesData;
   const chatCount = study.chatCount;
@@ -182,10 +214,8 @@ export const CaseWidget = memo(function CaseWidget({
             {study.institutionName}
           </div>
         )}
-        {a.showSharedTo && (
-          <ShareLine icon="assets/images/share_to.svg" text={a.sharedTo} count={a.shareToCount} />
-        )}
-        {a.showSharedFrom && <ShareLine icon="assets/images/share_from.svg" text={a.sharedFrom} count="" />}
+        {a.showSharedTo && <ShareLine icon={SHARED_TO_PICTURE} text={a.sharedTo} count={a.shareToCount} />}
+        {a.showSharedFrom && <ShareLine icon={SHARED_FROM_PICTURE} text={a.sharedFrom} count="" />}
         {chips.length > 0 && (
           <div className="velmo-case__chips">
             {chips.map((chip, i) => (
@@ -196,7 +226,7 @@ export const CaseWidget = memo(function CaseWidget({
         )}
         {a.showRadReportsTitle && (
           <div className="velmo-case__line velmo-case__reports" data-testid="case-reports">
-            <Icon asset="assets/images/worklist_report_icon.svg" size={14} />
+            <Icon asset={REPORTS_PICTURE} size={LINE_PICTURE_SIZE} />
             {a.radReportsStatus !== "" && <span className="velmo-case__status">{a.radReportsStatus}</span>}
             <span className="velmo-case__ellipsis velmo-case__grow">{a.radReportsTitle}</span>
             {a.radReportsCount !== "" && <span className="velmo-case__count">{a.radReportsCount}</span>}

@@ -38,6 +38,7 @@ import { PageHeader, pageHeaderExtents, WorklistFilters } from "./page-header";
 import { ON_CALL_AREA_SHRINK } from "./page-header";
 import { type StudyTab, useWorklistScreenServices, type WorklistSettings } from "./screen-services";
 import { EmptyList } from "./shared-list-views";
+import { RowPicturePrimer } from "./row-picture-primer";
 import { RowTextPrimer } from "./row-text-primer";
 import { StudiesList } from "./studies-list";
 import "./worklist-screens.css";
@@ -355,6 +356,7 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
   return (
     <div className="velmo-studies-page" data-testid="studies-page">
       <RowTextPrimer />
+      <RowPicturePrimer />
       <RefreshableList header={header} slivers={slivers} onRefresh={refreshList} />
     </div>
   );
