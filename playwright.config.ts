@@ -10,16 +10,19 @@ function chromiumPath(): string {
   return findChromium().path ?? "/usr/bin/chromium";
 }
 
+/** The browser's own settings for every test and measurement. */
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--disable-gpu",
+];
+
 const launchOptions = {
   executablePath: chromiumPath(),
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-    "--disable-gpu",
-  ],
+  args: CHROMIUM_ARGS,
   // The desktop's scheme handlers as the browser sees them: see e2e/scheme-handlers/xdg-settings.
   env: {
     ...process.env,

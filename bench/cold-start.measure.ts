@@ -4,6 +4,9 @@ import { gzipSync } from "node:zlib";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { SANDBOX_STREAM_CREDENTIALS } from "../sandbox/stream";
 import { type SandboxProcess, spawnSandbox } from "../e2e/sandbox-process";
+import { CHROMIUM_ARGS } from "../playwright.config";
+import { findChromium } from "../scripts/chromium.mjs";
+import { BareBrowser } from "./bare-browser";
 import { recordFigure, throttleCpu } from "./support";
 
 /**
@@ -11,11 +14,21 @@ import { recordFigure, throttleCpu } from "./support";
  * contentful paint and the sign-in page drawn, each beside a static one-line page served the same
  * way, at full speed and on a phone-class CPU (Chromium's CPU slowed 4×); and the JavaScript and
  * CSS the browser loads before the sign-in page, raw and gzip.
+ *
+ * The timings are measured twice: in a browser with no debugger attached, as a user's browser
+ * runs the page (see `bare-browser.ts`), and through Playwright, whose attached runtime domain
+ * makes V8 record a detailed stack trace for every Error the start makes. The goals are the
+ * user's; the second series is printed beside them.
  */
 const PORT = Number(process.env.APP_PORT ?? 5313);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const STATIC_PAGE = "static-floor.html";
 const RUNS = 5;
+/**
+ * Loads of each page in the bare browser. A first paint comes with a frame of the display, so a
+ * static page's falls on one tick or the next (28 or 40 ms here): more loads keep its median on one.
+ */
+const BARE_RUNS = 9;
 
 let preview: ChildProcess | undefined;
 let sandbox: SandboxProcess | undefined;
@@ -163,6 +176,80 @@ async function coldLoad(browser: Browser, path: string, rate: number, signIn: bo
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * What a page load tells through its title in the bare browser: its first contentful paint and,
+ * for the app, when the sign-in page's e-mail form was first drawn (the next animation frame after
+ * it entered the page, as {@link signInProbe} notes it).
+ */
+function bareProbe(signIn: boolean): string {
+  return `(() => {
+    const noted = {};
+    const tell = () => {
+      if (noted.fcp === undefined || (${signIn} && noted.drawn === undefined)) return;
+      document.title = "bench fcp=" + noted.fcp + " drawn=" + (noted.drawn ?? "");
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === "first-contentful-paint") { noted.fcp = e.startTime; tell(); }
+    }).observe({ type: "paint", buffered: true });
+    if (!${signIn}) return;
+    const watch = new MutationObserver(() => {
+      if (noted.drawn !== undefined || !document.querySelector('[data-testid="email-login-page"]')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => { noted.drawn = performance.now(); tell(); });
+    });
+    document.addEventListener("DOMContentLoaded", () => watch.observe(document.body, { childList: true, subtree: true }));
+  })();`;
+}
+
+/** The same loads as {@link series}, in a browser with no debugger attached. */
+async function bareSeries(rate: number) {
+  const found = findChromium();
+  if (!found.path) throw new Error(found.missing);
+  const browser = BareBrowser.launch(found.path, [
+    ...CHROMIUM_ARGS,
+    // The settings Playwright starts the browser with that bear on a page's timing, so that the
+    // two series differ in the debugger alone: no trials, no slowing of pages out of view, no
+    // holding the first paint back for the next page, the same colours and scroll bars.
+    "--disable-field-trial-config",
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-renderer-backgrounding",
+    "--disable-back-forward-cache",
+    "--disable-ipc-flooding-protection",
+    "--disable-hang-monitor",
+    "--disable-dev-shm-usage",
+    "--disable-extensions",
+    "--disable-breakpad",
+    "--disable-features=PaintHolding",
+    "--force-color-profile=srgb",
+    "--hide-scrollbars",
+    "--mute-audio",
+  ]);
+  const read = (title: string) => {
+    const [, fcp, drawn] = /^bench fcp=([\d.]+) drawn=([\d.]*)$/.exec(title) ?? [];
+    return { fcp: Number(fcp), drawn: drawn === "" ? Number.NaN : Number(drawn) };
+  };
+  const done = (title: string) => title.startsWith("bench ");
+  try {
+    // A first load, not counted: the browser's own start (its processes, its font caches) and
+    // the preview server's first answers are not the page's. Each counted load is in a browser
+    // context of its own (its own empty caches, its own renderer process).
+    await browser.load(`${ORIGIN}/${STATIC_PAGE}`, bareProbe(false), rate, done);
+    const floor: number[] = [];
+    const fcp: number[] = [];
+    const signIn: number[] = [];
+    for (let i = 0; i < BARE_RUNS; i++) {
+      floor.push(read(await browser.load(`${ORIGIN}/${STATIC_PAGE}`, bareProbe(false), rate, done)).fcp);
+      const app = read(await browser.load(`${ORIGIN}/`, bareProbe(true), rate, done));
+      fcp.push(app.fcp);
+      signIn.push(app.drawn);
+    }
+    return { floor: median(floor), fcp: median(fcp), signIn: median(signIn) };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function series(browser: Browser, rate: number) {
   const floor: number[] = [];
   const fcp: number[] = [];
@@ -199,14 +286,20 @@ function firstLoadSizes() {
 
 test("cold start of the production build", async ({ browser }) => {
   test.setTimeout(300_000);
+  const bareFast = await bareSeries(1);
+  const bareSlow = await bareSeries(4);
   const fast = await series(browser, 1);
   const slow = await series(browser, 4);
   const sizes = firstLoadSizes();
-  console.log(`cold start (production build, median of ${RUNS} cold loads each):`);
-  recordFigure({ name: "first contentful paint", value: fast.fcp, unit: "ms", floor: fast.floor, floorName: "a static page", goal: "≤ 4 ×" });
-  recordFigure({ name: "sign-in page drawn", value: fast.signIn, unit: "ms", floor: fast.floor, floorName: "a static page's first paint", goal: "≤ 5 ×" });
-  recordFigure({ name: "4× slower CPU: sign-in page drawn", value: slow.signIn, unit: "ms", floor: slow.floor, floorName: "a static page's first paint", goal: "≤ 1,500 ms" });
-  recordFigure({ name: "4× slower CPU: first contentful paint", value: slow.fcp, unit: "ms", floor: slow.floor, floorName: "a static page" });
+  console.log(`cold start (production build, median of ${BARE_RUNS} cold loads each, ${RUNS} through Playwright):`);
+  recordFigure({ name: "first contentful paint", value: bareFast.fcp, unit: "ms", floor: bareFast.floor, floorName: "a static page", goal: "≤ 4 ×" });
+  recordFigure({ name: "sign-in page drawn", value: bareFast.signIn, unit: "ms", floor: bareFast.floor, floorName: "a static page's first paint", goal: "≤ 5 ×" });
+  recordFigure({ name: "4× slower CPU: sign-in page drawn", value: bareSlow.signIn, unit: "ms", floor: bareSlow.floor, floorName: "a static page's first paint", goal: "≤ 1,500 ms" });
+  recordFigure({ name: "4× slower CPU: first contentful paint", value: bareSlow.fcp, unit: "ms", floor: bareSlow.floor, floorName: "a static page" });
+  const attached = "with Playwright's debugger attached";
+  recordFigure({ name: `${attached}: first contentful paint`, value: fast.fcp, unit: "ms", floor: fast.floor, floorName: "a static page" });
+  recordFigure({ name: `${attached}: sign-in page drawn`, value: fast.signIn, unit: "ms", floor: fast.floor, floorName: "a static page's first paint" });
+  recordFigure({ name: `${attached}, 4× slower CPU: sign-in page drawn`, value: slow.signIn, unit: "ms", floor: slow.floor, floorName: "a static page's first paint" });
   recordFigure({ name: "JavaScript before the sign-in page, gzip", value: sizes.js.gzip / 1000, unit: "kB", goal: "≤ 250 kB" });
   recordFigure({ name: "JavaScript before the sign-in page, raw", value: sizes.js.raw / 1000, unit: "kB" });
   // Also what the page fetched later but still before the sign-in page was on screen (chunks loaded
@@ -217,4 +310,6 @@ test("cold start of the production build", async ({ browser }) => {
   recordFigure({ name: "CSS before the sign-in page, gzip", value: sizes.css.gzip / 1000, unit: "kB" });
   recordFigure({ name: "CSS before the sign-in page, raw", value: sizes.css.raw / 1000, unit: "kB" });
   expect(fast.signIn).toBeGreaterThan(0);
+  expect(bareFast.signIn).toBeGreaterThan(0);
+  expect(bareSlow.signIn).toBeGreaterThan(0);
 });
