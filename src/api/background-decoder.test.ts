@@ -16,6 +16,8 @@ import {
   outgoingReplies,
   repliesTo,
   SharedWorkerDecoding,
+  WARM_UP_ROUNDS,
+  warmUpDecoders,
 } from "./background-decoder";
 import { decoderTable } from "./background-decoders";
 import { defineOperation } from "./operation";
@@ -189,6 +191,37 @@ describe("the worker's decoder table", () => {
     );
     expect(declared.length).toBeGreaterThanOrEqual(2);
     for (const decoder of declared) expect(backgroundDecoders.get(decoder.name)).toBe(decoder);
+  });
+});
+
+describe("the worker's warm-up", () => {
+  it("reads every sample of the app's table without a failure, and names a decoder whose sample fails", async () => {
+    const { backgroundDecoders } = await import("./background-decoders");
+    expect(warmUpDecoders(backgroundDecoders)).toEqual([]);
+    let reads = 0;
+    const broken = definePiecedDecoder(
+      "brokenSample",
+      (json: unknown) => {
+        reads++;
+        return json as { items: unknown[] };
+      },
+      {
+        size: 1,
+        split: (plain) => ({ rest: null, items: plain.items }),
+        build: (item) => item,
+        join: (_, built) => built,
+      },
+      undefined,
+      () => '{"items": [',
+    );
+    const table = decoderTable([
+      broken as BackgroundDecoder<unknown>,
+      deserializeBatchPatientsResponse as BackgroundDecoder<unknown>,
+    ]);
+    expect(warmUpDecoders(table)).toEqual(["brokenSample"]);
+    // The text is no JSON: the reader never ran, and the failure ended that sample's rounds.
+    expect(reads).toBe(0);
+    expect(WARM_UP_ROUNDS).toBeGreaterThan(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { feedAnswer } from "../../../sandbox/gateway/test-routes";
 import { BatchPatientsResponse, batchPatientsJson } from "../responses";
+import { feedSampleText } from "../responses/feed-sample";
 import { DecodingError, decodeJson } from "./decoding";
 import { readFeedPacks, readFeedText } from "./feed-reader";
 import { scanFeedText } from "./feed-scanner";
@@ -317,6 +318,7 @@ describe("the feed scanner", () => {
       changed("isValid", 'true,"x":[1,-2.5e3,{"y":null},"z",false]'),
     ],
     ["an empty study list", '{"patients":[]}'],
+    ["the decoding worker's warm-up sample", feedSampleText()],
     [
       "texts that repeat from study to study but for one char at the start, the middle or the end",
       JSON.stringify({

@@ -20,6 +20,7 @@ import {
 import { ReportEntity, type ReportEntry } from "../models/report";
 import { Study, studyJson } from "../models/study";
 import { packBuffers, type StudyPack, studiesOfPack } from "../models/study-pack";
+import { feedSampleText } from "./feed-sample";
 import { StudyShareInfo } from "../models/study-parts";
 import { ValueRecord } from "../models/value-record";
 
@@ -121,6 +122,7 @@ export const deserializeBatchPatientsResponse = definePiecedDecoder(
   },
   (text: string, bytes?: Uint8Array): FeedPacks =>
     readFeedText(text, batchPatientsJson, FEED_PIECE_STUDIES, bytes),
+  feedSampleText,
 );
 
 // ---------------------------------------------------------------------------------------------
