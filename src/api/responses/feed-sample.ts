@@ -22,7 +22,7 @@ function sampleStudy(i: number): Record<string, unknown> {
       icon: i % 2 === 0 ? "lvo" : "pe",
       is_acute: i % 2 === 0,
       is_abnormal: i % 3 !== 1,
-      title: [`CT Angio Head ${i}`, "Suspected LVO"],
+      title: [`CT Angio Head ${i}`, "Possible LVO"],
       subtitle: "Left MCA territory",
       severity_level: i % 2 === 0 ? "high" : null,
     },
@@ -31,7 +31,7 @@ function sampleStudy(i: number): Record<string, unknown> {
       {
         title: "Stroke",
         type: "algorithm",
-        sub_title: "Suspected LVO",
+        sub_title: "Possible LVO",
         style: i % 2 === 0 ? "bold" : "normal",
       },
       { title: "Report", type: "report", sub_title: "Final", style: "normal" },
