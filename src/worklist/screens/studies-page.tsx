@@ -40,6 +40,7 @@ import { type StudyTab, useWorklistScreenServices, type WorklistSettings } from 
 import { EmptyList } from "./shared-list-views";
 import { RowPicturePrimer } from "./row-picture-primer";
 import { RowTextPrimer } from "./row-text-primer";
+import { RowPrimer } from "./row-primer";
 import { StudiesList } from "./studies-list";
 import "./worklist-screens.css";
 
@@ -357,6 +358,7 @@ export function StudiesPage({ openSettings }: StudiesPageProps) {
     <div className="velmo-studies-page" data-testid="studies-page">
       <RowTextPrimer />
       <RowPicturePrimer />
+      <RowPrimer />
       <RefreshableList header={header} slivers={slivers} onRefresh={refreshList} />
     </div>
   );
