@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { PageTrace, recordFigure } from "./support";
+import { hostCpuTaken, PageTrace, recordFigure } from "./support";
 
 /**
  * The feed's decoding as the page sees it, on the app's production build (the decoding check is
@@ -19,6 +19,7 @@ function gatewayUrl(): string {
 
 async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch" | "idle", count: number, idleMs = 0) {
   const trace = await PageTrace.start(page);
+  const host = hostCpuTaken();
   const options = JSON.stringify({ gatewayUrl: gatewayUrl(), count, mode, idleMs, watch: false });
   const report = (await page.evaluate(`(async () => {
     const harness = await import("/bench/decoding-harness.js");
@@ -28,6 +29,7 @@ async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch" | "idl
     return report;
   })()`)) as { studies: number; totalMs: number };
   const main = await trace.stop();
+  const hostTook = host.stop();
   const from = main.markAt("decode-start") ?? 0;
   const to = main.markAt("decode-end") ?? Number.POSITIVE_INFINITY;
   const tasks = main.between(from, to);
@@ -42,6 +44,7 @@ async function decodeTraced(page: Page, mode: "worker" | "page" | "fetch" | "idl
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
     busyMs: tasks.reduce((sum, t) => sum + t.ms, 0),
     over16: tasks.filter((t) => t.ms > 16).length,
+    hostTook,
   };
 }
 
@@ -101,6 +104,9 @@ test("decoding: the page's share and the heap", async ({ page }) => {
     floorName: "decoding on the page",
     goal: "≤ 30 ms",
   });
+  if (onWorker.hostTook !== undefined) {
+    recordFigure({ name: "CPUs the host kept from this machine meanwhile", value: onWorker.hostTook, unit: "CPUs" });
+  }
   recordFigure({ name: "page's main-thread time with nothing fetched, as long", value: idle.busyMs, unit: "ms" });
   recordFigure({ name: "page tasks over 16 ms while the worker decodes", value: onWorker.over16, unit: "tasks" });
   // What the same answer costs the page when the page fetches it itself and does not decode it:

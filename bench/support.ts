@@ -3,7 +3,7 @@
  * the figures file each measurement writes (the bench script prints ratios and min / median / max
  * over its runs from these files).
  */
-import { appendFileSync, mkdirSync } from "node:fs";
+import { appendFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 
@@ -228,4 +228,32 @@ export async function throttleCpu(page: Page, rate: number): Promise<CDPSession>
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate });
   return session;
+}
+
+/**
+ * The CPU time the virtual machine's host kept from this machine (Linux's "steal"), in CPUs on
+ * average, from `start` until `stop`: on a shared host the same code runs up to twice as slow
+ * while another guest takes the CPUs, and a figure measured then says more about the host than
+ * about the app. Undefined where the system does not tell it.
+ */
+export function hostCpuTaken(): { stop(): number | undefined } {
+  const read = (): { steal: number; at: number } | undefined => {
+    try {
+      const line = readFileSync("/proc/stat", "utf8").split("\n", 1)[0] ?? "";
+      const fields = line.trim().split(/\s+/);
+      if (fields[0] !== "cpu" || fields.length < 9) return undefined;
+      return { steal: Number(fields[8]), at: performance.now() };
+    } catch {
+      return undefined;
+    }
+  };
+  const from = read();
+  return {
+    stop() {
+      const to = read();
+      if (from === undefined || to === undefined || to.at <= from.at) return undefined;
+      // The counts are in the kernel's clock ticks, 100 a second for each CPU.
+      return (to.steal - from.steal) / 100 / ((to.at - from.at) / 1000);
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { spawnSandbox, type SandboxProcess } from "../e2e/sandbox-process";
-import { PageTrace, percentile, recordFigure, throttleCpu } from "./support";
+import { hostCpuTaken, PageTrace, percentile, recordFigure, throttleCpu } from "./support";
 
 /**
  * Figures of the worklist with 5,000 generated studies: the time from a feed answer to the first
@@ -212,6 +212,7 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
   // measured window.
   await phone.waitForFunction(() => true);
   const pollTrace = await PageTrace.start(phone);
+  const hostDuringPoll = hostCpuTaken();
   await phone.evaluate(() => {
     console.timeStamp("poll-start");
     (window as unknown as { __worklistHarness: { connect(): void } }).__worklistHarness.connect();
@@ -226,6 +227,7 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
   );
   await phone.evaluate(() => console.timeStamp("poll-end"));
   const slow = await pollTrace.stop();
+  const hostTookDuringPoll = hostDuringPoll.stop();
   await cpu.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const pollTasks = slow.between(slow.markAt("poll-start") ?? 0, slow.markAt("poll-end") ?? Number.POSITIVE_INFINITY);
   recordFigure({
@@ -234,6 +236,9 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
     unit: "ms",
     goal: "≤ 50 ms",
   });
+  if (hostTookDuringPoll !== undefined) {
+    recordFigure({ name: "CPUs the host kept from this machine during the poll", value: hostTookDuringPoll, unit: "CPUs" });
+  }
   await phoneContext.close();
   if (process.env.BENCH_DETAIL) console.log(slow.describeLongest(slow.markAt("poll-start") ?? 0, slow.markAt("poll-end") ?? Infinity).join("\n  "));
   testInfo.annotations.push({ type: "worklist-benchmark", description: JSON.stringify({ coldFirst, warmFirst, frames: frames.frames }) });

@@ -49,18 +49,34 @@ const gateway = (
   "http://127.0.0.1:8787"
 ).replace(/\/+$/, "");
 
-/** The device's read flags, kept in the page's storage under the study's address. */
+/**
+ * The device's read flags, kept in the page's storage under the study's address and read from a
+ * copy in memory, as the app's own preferences are: the worklist asks for the flag of every study
+ * of every poll, and a storage read for each one would cost the page far more than the app's.
+ */
 class PageReadFlags {
+  private static readonly PREFIX = "worklist-harness-read:";
+  private readonly read = new Set<string>();
+
+  constructor() {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(PageReadFlags.PREFIX) && localStorage.getItem(key) === "true") this.read.add(key);
+    }
+  }
+
   private key(study: StudyAddress): string {
-    return `worklist-harness-read:${study.site}/${study.mainPaneId}`;
+    return `${PageReadFlags.PREFIX}${study.site}/${study.mainPaneId}`;
   }
 
   isStudyMarkAsRead(study: StudyAddress): boolean {
-    return localStorage.getItem(this.key(study)) === "true";
+    return this.read.has(this.key(study));
   }
 
   markStudyAsRead(study: StudyAddress): void {
-    localStorage.setItem(this.key(study), "true");
+    const key = this.key(study);
+    this.read.add(key);
+    localStorage.setItem(key, "true");
   }
 }
 
