@@ -665,6 +665,8 @@ function scratchStudy(): StudyInit {
     isValid: true,
     searchText: "",
     filterValuesByGroup: undefined,
+    // Every list the reader makes is frozen as it is made, or is one shared frozen one.
+    listsFrozen: true,
   };
 }
 
@@ -808,6 +810,7 @@ class PackReader {
     if (sites !== ABSENT) {
       shareTo = {};
       for (let i = 0; i < sites; i++) shareTo[this.text()] = this.next() === 1;
+      Object.freeze(shareTo);
     }
     const sharedFrom =
       this.next() === ABSENT

@@ -450,7 +450,8 @@ export class StudyShareInfo extends ValueRecord implements StudyShareInfoFields 
 
   constructor(f: StudyShareInfoFields) {
     super();
-    this.shareTo = f.shareTo ? Object.freeze({ ...f.shareTo }) : undefined;
+    // A frozen map is kept as it is: a reader that made it for this record alone froze it.
+    this.shareTo = f.shareTo && !Object.isFrozen(f.shareTo) ? Object.freeze({ ...f.shareTo }) : f.shareTo;
     this.sharedFrom = f.sharedFrom;
     this.sharedWithUserSite = f.sharedWithUserSite;
   }

@@ -141,6 +141,21 @@ describe("reading a feed entry", () => {
     }
   });
 
+  it("keeps the time a study was read at, however much later its time is first asked for", () => {
+    vi.useFakeTimers({ now: Date.parse("2030-01-01T00:00:00Z"), toFake: ["Date"] });
+    try {
+      const [dated, undated] = [Study.fromJson(entry()), Study.fromJson(entry({ timestamp: "yesterday" }))];
+      vi.setSystemTime(Date.parse("2030-01-01T05:00:00Z"));
+      expect(dated.timestamp.getTime()).toBe(Date.parse("2024-03-01T10:15:00Z"));
+      expect(undated.timestamp.getTime()).toBe(Date.parse("2030-01-01T00:00:00Z"));
+      expect(undated.time).toBe(undated.timestamp.getTime());
+      // One date for the study: what a reader keeps of it stays the study's.
+      expect(dated.timestamp).toBe(dated.timestamp);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("writes the 18 keys in order, the raw patient key and no read flag, and reads its own JSON back", () => {
     const study = Study.fromJson(
       entry({ patient: { patient_id: "12" }, chats: { total_unread_updates: 4 } }),

@@ -122,6 +122,11 @@ export interface StudyInit {
   searchText?: string;
   /** {@link Study.filterValuesByGroup} of `filterable` when the reader has it already. */
   filterValuesByGroup?: ReadonlyMap<string, readonly string[]>;
+  /**
+   * True when every list above is frozen already (a reader that builds them for the study alone):
+   * they are then kept as they are, without a look at each.
+   */
+  listsFrozen?: boolean;
 }
 
 /** Joins the searched fields of a study; a search text never holds it. */
@@ -213,8 +218,11 @@ export class Study {
   readonly flowNames: readonly string[];
   readonly publicStudyId: string;
   readonly displayInfo: DisplayInfo;
-  /** The study time, local. */
-  readonly timestamp: Date;
+  /** The study time in epoch milliseconds: what the worklist orders by. */
+  readonly time: number;
+  // Made when first asked for: the worklist draws the times of the few rows in view, and a feed
+  // holds thousands of studies.
+  private timestampDate: Date | null = null;
   readonly dossels: readonly Dossel[];
   readonly site: string;
   readonly velmoSite: string | undefined;
@@ -231,16 +239,17 @@ export class Study {
   private listeners: Listeners | null = null;
 
   constructor(init: StudyInit) {
+    const frozen = init.listsFrozen === true;
     this.mainPaneId = init.mainPaneId;
     this.rawVelmoPatientId = init.rawVelmoPatientId;
-    this.accessions = frozenList(init.accessions);
+    this.accessions = frozen ? init.accessions : frozenList(init.accessions);
     this.institutionName = init.institutionName;
-    this.flowNames = frozenList(init.flowNames);
+    this.flowNames = frozen ? init.flowNames : frozenList(init.flowNames);
     this.publicStudyId = init.publicStudyId;
     this.displayInfo = init.displayInfo;
     const time = init.time ?? parseIsoMillis(init.timestamp);
-    this.timestamp = Number.isNaN(time) ? new Date() : new Date(time);
-    this.dossels = frozenList(init.dossels);
+    this.time = Number.isNaN(time) ? Date.now() : time;
+    this.dossels = frozen ? init.dossels : frozenList(init.dossels);
     this.site = init.site;
     this.velmoSite = init.velmoSite;
     this.shareInfo = init.shareInfo;
@@ -248,7 +257,7 @@ export class Study {
     this.chatIndicationValue = init.rawChatIndication;
     this.templateIndicationValue = init.rawClinicalTemplateIndication;
     this.patientInfo = init.patientInfo ?? PatientInfo.empty;
-    this.filterable = init.filterable ? frozenList(init.filterable) : undefined;
+    this.filterable = init.filterable && !frozen ? frozenList(init.filterable) : init.filterable;
     this.isValid = init.isValid ?? true;
     // Worked out once, when the study is read: the search and the filters look at every study of
     // the worklist on every keystroke and every filter change.
@@ -261,6 +270,12 @@ export class Study {
         this.accessions,
       );
     this.filterValuesByGroup = init.filterValuesByGroup ?? filterValuesByGroup(this.filterable);
+  }
+
+  /** The study time, local. */
+  get timestamp(): Date {
+    this.timestampDate ??= new Date(this.time);
+    return this.timestampDate;
   }
 
   [valuesChanged](): void {

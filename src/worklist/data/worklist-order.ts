@@ -12,7 +12,7 @@ import { StudySet, studyKey } from "./study-set";
  * same however the list was reached (a full sort, or batch after batch).
  */
 export function compareStudies(a: Study, b: Study): number {
-  const byTime = b.timestamp.getTime() - a.timestamp.getTime();
+  const byTime = b.time - a.time;
   if (byTime !== 0) return byTime;
   const [ka, kb] = [studyKey(a), studyKey(b)];
   return ka < kb ? -1 : ka > kb ? 1 : 0;
