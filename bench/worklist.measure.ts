@@ -37,10 +37,13 @@ test.afterAll(async () => {
 });
 
 
-/** Notes, in the page's own clock, when each feed answer arrived and when the first rows were drawn. */
+/**
+ * Notes, in the page's own clock, when each feed answer arrived, when the first rows were drawn and
+ * when the whole list was (the loading row gone), each by the frame that paints it.
+ */
 function benchProbe() {
   const w = window as unknown as {
-    __bench: { answers: number[]; decoded: number[]; firstRows?: number; longTasks: number };
+    __bench: { answers: number[]; decoded: number[]; firstRows?: number; fullList?: number; longTasks: number };
   };
   w.__bench = { answers: [], decoded: [], longTasks: 0 };
   // The feed is decoded on a background worker: note when each of its answers comes back.
@@ -67,13 +70,27 @@ function benchProbe() {
   new PerformanceObserver((list) => {
     w.__bench.longTasks += list.getEntries().length;
   }).observe({ type: "longtask", buffered: true });
+  // The frame that paints a change: the next animation frame after it entered the page. Noted
+  // here rather than by the test tool's waiting, which looks at the page only now and then.
+  const atNextFrame = (note: (t: number) => void) => requestAnimationFrame(note);
+  let rowsIn = false;
+  let wholeListIn = false;
   const rows = new MutationObserver(() => {
-    if (w.__bench.firstRows !== undefined || !document.querySelector('[data-key^="st-"]')) return;
-    rows.disconnect();
-    // The frame that paints the rows: the next animation frame after they entered the page.
-    requestAnimationFrame((t) => {
-      w.__bench.firstRows = t;
-    });
+    if (!document.querySelector('[data-key^="st-"]')) return;
+    if (!rowsIn) {
+      rowsIn = true;
+      atNextFrame((t) => {
+        w.__bench.firstRows = t;
+      });
+    }
+    // The loading row goes when the feed's last batch is in; a later poll may bring it back.
+    const loading = document.querySelector('[data-testid="worklist-progress"]') !== null;
+    if (!loading && !wholeListIn) {
+      atNextFrame((t) => {
+        w.__bench.fullList = t;
+      });
+    }
+    wholeListIn = !loading;
   });
   document.addEventListener("DOMContentLoaded", () =>
     rows.observe(document.body, { childList: true, subtree: true }),
@@ -84,13 +101,22 @@ interface Probe {
   answers: number[];
   decoded: number[];
   firstRows: number;
+  fullList: number;
 }
 
 const probe = (page: Page) =>
   page.evaluate(() => {
-    const b = (window as unknown as { __bench: { answers: number[]; decoded: number[]; firstRows?: number } })
-      .__bench;
-    return { answers: [...b.answers], decoded: [...b.decoded], firstRows: b.firstRows ?? Number.NaN };
+    const b = (
+      window as unknown as {
+        __bench: { answers: number[]; decoded: number[]; firstRows?: number; fullList?: number };
+      }
+    ).__bench;
+    return {
+      answers: [...b.answers],
+      decoded: [...b.decoded],
+      firstRows: b.firstRows ?? Number.NaN,
+      fullList: b.fullList ?? Number.NaN,
+    };
   });
 
 /** The first answer's decoding on the worker, and from its result to the rows on screen. */
@@ -105,10 +131,7 @@ function firstAnswer(p: Probe): { totalMs: number; decodeMs: number; drawMs: num
 }
 
 /** Opens the worklist and waits for the whole chain of feed batches (the loading row goes). */
-async function loadWorklist(
-  page: Page,
-  connectLater: boolean,
-): Promise<{ probe: Probe; fullListAt: number }> {
+async function loadWorklist(page: Page, connectLater: boolean): Promise<Probe> {
   await page.goto(`${HARNESS}?gateway=${encodeURIComponent(gateway)}${connectLater ? "&connect=later" : ""}`);
   if (connectLater) {
     await expect(page.getByRole("searchbox")).toBeVisible();
@@ -120,8 +143,9 @@ async function loadWorklist(
   }
   await expect(page.locator('[data-key^="st-"]').first()).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId("worklist-progress")).toHaveCount(0, { timeout: 120_000 });
-  const fullListAt = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(r)));
-  return { probe: await probe(page), fullListAt };
+  // The probe notes the whole list at the frame after the loading row went: let that frame pass.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return probe(page);
 }
 
 test("5,000 studies: first rows after the feed answer, scrolling, and a poll on a slow CPU", async ({
@@ -169,9 +193,9 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
   const frames = main.frames(from, to);
   const scrollTasks = main.between(from, to);
 
-  const coldFirst = firstAnswer(cold.probe);
-  const warmFirst = firstAnswer(warm.probe);
-  console.log(`worklist (${STUDIES} generated studies, ${warm.probe.answers.length} feed batches):`);
+  const coldFirst = firstAnswer(cold);
+  const warmFirst = firstAnswer(warm);
+  console.log(`worklist (${STUDIES} generated studies, ${warm.answers.length} feed batches):`);
   recordFigure({
     name: "feed answer → first rows drawn, page on screen",
     value: warmFirst.totalMs,
@@ -184,7 +208,7 @@ test("5,000 studies: first rows after the feed answer, scrolling, and a poll on 
   recordFigure({ name: "feed answer → first rows drawn, page starting", value: coldFirst.totalMs, unit: "ms" });
   recordFigure({
     name: "last feed answer → full list drawn",
-    value: Math.round(warm.fullListAt - warm.probe.answers[warm.probe.answers.length - 1]),
+    value: Math.round(warm.fullList - warm.answers[warm.answers.length - 1]),
     unit: "ms",
   });
   recordFigure({ name: "scrolling: main-thread work per frame, median", value: percentile(frames.busyPerFrame, 50), unit: "ms" });
