@@ -60,6 +60,12 @@ test("a study with several channels lists them; back from an opened one returns 
   const tab = page.getByTestId("chat-tab-content");
   const rows = tab.locator(".chat-item");
   await expect(rows).toHaveCount(channelCount(entry.site_name, entry.id), { timeout: 30_000 });
+  // A case channel's row shows the icon of its clinical flow, drawn from the app's pictures.
+  const icons = rows.locator("[data-testid=room-flow-avatar] img");
+  await expect(icons).toHaveCount(channelCount(entry.site_name, entry.id));
+  await expect
+    .poll(() => icons.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
   await expectAccessible(page, "a study's channel list", { include: ["[data-testid=chat-tab-content]"] });
 
   await tab.getByText("Neuro IR team").click();

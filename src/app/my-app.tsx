@@ -9,6 +9,8 @@ import {
   UiServicesProvider,
 } from "../ui";
 import type { UiServices } from "../ui";
+// The icon table alone: the worklist's screens load after the sign-in page.
+import { AlgorithmIcon } from "../worklist/screens/algorithm-icon";
 import { IOC } from "./ioc";
 import { BlocMainInit } from "./provider-tree";
 import { AppRouterView } from "./route/app-router-view";
@@ -33,6 +35,7 @@ function uiServicesOf(): UiServices {
     launchPhoneCall: (number) => di.environment.launcher.launchPhoneCall(number),
     router: di.router,
     debugModeHelper: di.debugModeHelper,
+    algorithmIcon: AlgorithmIcon.instance,
     lifecycle: di.environment.lifecycle,
     checkConnection: () => void di.connectionService.checkConnection(),
   };

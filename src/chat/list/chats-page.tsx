@@ -20,11 +20,11 @@ import {
   useViewContext,
   ValueKey,
 } from "../../ui";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
 import type { ContactsRepositoryContract } from "../chat-contracts";
 import { type NewChatResult, NewChatPageWrapper } from "../new-chat/new-chat-sheet";
 import { useChatScreenServices } from "../room/chat-screen-services";
 import { type ChatsBloc, lastMessageOf } from "./chats-bloc";
+import { RoomAvatar } from "./room-avatar";
 import { UnreadBubble } from "./unread-bubble";
 import { formatTimestampHoursAndDate } from "../../lib/format/list-time-stamp";
 import "../room/chat-room.css";
@@ -230,11 +230,7 @@ function ChatItem({
       data-unread={unread}
       onClick={() => onTap(room)}
     >
-      <ChatUserAvatar
-        name={direct ? (other?.displayName ?? "NA") : (room.name ?? "NA")}
-        size="medium"
-        onCall={onCall}
-      />
+      <RoomAvatar room={room} other={other} onCall={onCall} />
       <span className="chat-item__texts">
         <span className="chat-item__name">{name}</span>
         {line !== undefined && <span className="chat-item__last">{line}</span>}
