@@ -18,6 +18,18 @@ export function collectPageErrors(page: Page): string[] {
 export { enterEmail, signInAtProvider } from "./sign-in-steps";
 
 /**
+ * The paths of the pictures in `area` that are drawn as empty boxes because the app bundles no
+ * file under them (a tinted picture is a masked box, an untinted one an image).
+ */
+export function emptyPictures(area: Locator): Promise<string[]> {
+  return area.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>("span.velmo-icon[data-asset]")]
+      .filter((icon) => icon.dataset.asset !== "" && icon.style.backgroundColor === "")
+      .map((icon) => icon.dataset.asset ?? ""),
+  );
+}
+
+/**
  * The run identifiers of the app in this page, from the records the development build echoes. The
  * sign-in leaves for the identity provider and comes back, so the page holds more than one run.
  */

@@ -7,7 +7,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { SANDBOX_USERS } from "../sandbox/users";
 import { expectAccessible } from "./a11y";
-import { collectPageErrors, confirmLogOut, gatewayOf, ownSandbox, signInToWorklist } from "./app-session";
+import {
+  collectPageErrors,
+  confirmLogOut,
+  emptyPictures,
+  gatewayOf,
+  ownSandbox,
+  signInToWorklist,
+} from "./app-session";
 
 const ava = SANDBOX_USERS.noPhi;
 const maya = SANDBOX_USERS.standard;
@@ -107,6 +114,8 @@ test("the preferences change what the backend keeps, and sign-out leaves nothing
   const wanted = current === "SIREN" ? "REGULAR" : "SIREN";
   await aiRow.getByRole("button", { name: `AI notifications: ${current}` }).click();
   await expectAccessible(page, "the level menu");
+  // Every picture is drawn: the rows' icons and arrows, the levels and their open menu.
+  expect(await emptyPictures(page.locator("body"))).toEqual([]);
   await aiRow.getByRole("menuitemradio", { name: wanted }).click();
   await expect(aiRow.getByRole("button", { name: `AI notifications: ${wanted}` })).toBeVisible();
   await expect
@@ -195,5 +204,44 @@ test("the preferences change what the backend keeps, and sign-out leaves nothing
   await northSwitch.click();
   await expect(northSwitch).toHaveAttribute("aria-checked", String(!wasNorthOnCall));
   await expect.poll(northOnCall).toBe(!wasNorthOnCall);
+  expect(errors).toEqual([]);
+});
+
+test("with the browser's notifications not allowed, the panel says so, and allowing them from it brings the rows", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const errors = collectPageErrors(page);
+  await sandbox.attach(page);
+  await signInToWorklist(page, maya);
+  const panel = await openSettings(page);
+  const notice = panel.getByRole("status").filter({ hasText: "Notifications are disabled" });
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText(
+    "To enable notifications, allow Velmo notifications in your phone settings.",
+  );
+  expect(await emptyPictures(panel)).toEqual([]);
+  await expectAccessible(page, "the notifications-disabled notice");
+
+  // The button's label stands in its middle.
+  const button = notice.getByRole("button", { name: "Open App Settings" });
+  const box = await button.boundingBox();
+  const label = await button.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const r = range.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  if (box === null) throw new Error("the button is not drawn");
+  expect(Math.abs(label.x - (box.x + box.width / 2))).toBeLessThan(2);
+  expect(Math.abs(label.y - (box.y + box.height / 2))).toBeLessThan(2);
+
+  // The browser's own question stands in for the phone's settings page.
+  await context.grantPermissions(["notifications"]);
+  await button.click();
+  await expect(notice).toHaveCount(0);
+  await expect(panel.locator('[data-key="homePage_notification_enabled"]').getByRole("switch")).toBeVisible();
+  expect(await emptyPictures(panel)).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -2,15 +2,17 @@ import { IonApp } from "@ionic/react";
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
 import { Logger } from "../eventlog";
 import {
+  type AlgorithmIcons,
   AppFeedbackOverlay,
+  assetUrl,
   isTabletWidth,
   PHONE_TEXT_SCALE,
   TABLET_TEXT_SCALE,
+  type UiServices,
   UiServicesProvider,
 } from "../ui";
-import type { UiServices } from "../ui";
 // The icon table alone: the worklist's screens load after the sign-in page.
-import { AlgorithmIcon } from "../worklist/screens/algorithm-icon";
+import { AlgorithmIcon, worklistAsset } from "../worklist/screens/algorithm-icon";
 import { IOC } from "./ioc";
 import { BlocMainInit } from "./provider-tree";
 import { AppRouterView } from "./route/app-router-view";
@@ -27,6 +29,17 @@ export function textScaleFor(width: number): number {
   return isTabletWidth(width) ? TABLET_TEXT_SCALE : PHONE_TEXT_SCALE;
 }
 
+/**
+ * A flow's picture for the shared views: the app's own, else the worklist's copy (the app ships
+ * pictures of its own for a few flows only).
+ */
+const flowIcons: AlgorithmIcons = {
+  getIcon(key) {
+    const path = AlgorithmIcon.instance.getIcon(key);
+    return assetUrl(path) !== undefined ? path : worklistAsset(path);
+  },
+};
+
 function uiServicesOf(): UiServices {
   const di = IOC.di;
   return {
@@ -35,7 +48,7 @@ function uiServicesOf(): UiServices {
     launchPhoneCall: (number) => di.environment.launcher.launchPhoneCall(number),
     router: di.router,
     debugModeHelper: di.debugModeHelper,
-    algorithmIcon: AlgorithmIcon.instance,
+    algorithmIcon: flowIcons,
     lifecycle: di.environment.lifecycle,
     checkConnection: () => void di.connectionService.checkConnection(),
   };

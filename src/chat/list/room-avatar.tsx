@@ -2,8 +2,8 @@ import type { ChatRoom, ChatUser } from "../../api";
 import { FlowAvatar } from "../../ui";
 import { ChatUserAvatar } from "../avatar/chat-user-avatar";
 
-/** The box of a medium avatar, so that a row with a flow's icon lines up with one with initials. */
-const MEDIUM_BOX = 40;
+/** The flow's picture inside the circle of a medium avatar (40 px, in the stylesheet). */
+const FLOW_PICTURE = 28;
 
 export interface RoomAvatarProps {
   room: ChatRoom;
@@ -23,7 +23,7 @@ export function RoomAvatar({ room, other, onCall }: RoomAvatarProps) {
     // The row's name says which team it is; the icon is not read out a second time.
     return (
       <span className="chat-item__flow" data-testid="room-flow-avatar" aria-hidden="true">
-        <FlowAvatar flow={flow} size={MEDIUM_BOX} />
+        <FlowAvatar flow={flow} size={FLOW_PICTURE} />
       </span>
     );
   }

@@ -22,6 +22,7 @@ import {
   type ViewContext,
   ValueKey,
 } from "../../ui";
+import { worklistAsset } from "../../worklist/screens/algorithm-icon";
 import {
   FlowNotificationSettingsAdapter,
   getSeverityLevelColor,
@@ -152,7 +153,8 @@ function NotificationLevelListItem(props: LevelRowProps) {
       data-key={`${props.row.subtopic}_TopicFilter`}
     >
       <span className="velmo-settings__row-icon">
-        <SvgIcon asset={props.icon} size={20} color="#AEAEB2" />
+        {/* Tinted: the worklist's one-colour copy of the picture where it has one. */}
+        <SvgIcon asset={worklistAsset(props.icon)} size={20} color="#AEAEB2" />
         {props.severityColor !== undefined && (
           <span className="velmo-settings__severity" style={{ background: props.severityColor }} />
         )}
