@@ -1,5 +1,5 @@
 /** The chat screens and their state machines. */
-export { AVATAR_PALETTE, avatarColor, ChatUserAvatar, nameHash } from "./avatar/chat-user-avatar";
+export { AVATAR_PALETTE, avatarColor, ChatUserAvatar, nameHash } from "../ui/avatar/chat-user-avatar";
 export { ChatsBloc, ChatsBlocBuilder, hideEmptyDirectRooms } from "./list/chats-bloc";
 export { ContactsBloc, ContactsBlocBuilder } from "./contacts-page/contacts-bloc";
 export { ChatsList, ChatsPage } from "./list/chats-page";

@@ -3,7 +3,7 @@ import type { ChatUser } from "../models";
 import { StringContains } from "../../lib/format/string-contains";
 import { GestureDetector, IconButton, RoundCheckBox, ValueKey } from "../../ui";
 import { SvgIcon } from "../../ui";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 
 export type ContactPressed = (user: ChatUser, selected: boolean | undefined) => void;
 export type UserAction = (user: ChatUser) => void;

@@ -30,7 +30,7 @@ import {
   type ViewContext,
   ValueKey,
 } from "../../ui";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 import type { AppChatRepositoryContract, ContactsRepositoryContract } from "../chat-contracts";
 import { type ChatRoomOpener, navigateToChatUser } from "../contacts-page/chat-user-actions";
 import { ChatUserData } from "../models";

@@ -1,6 +1,6 @@
 import type { ChatRoom, ChatUser } from "../../api";
 import { FlowAvatar } from "../../ui";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 
 /** The flow's picture inside the circle of a medium avatar (40 px, in the stylesheet). */
 const FLOW_PICTURE = 28;

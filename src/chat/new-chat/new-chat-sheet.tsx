@@ -22,7 +22,7 @@ import {
   ValueKey,
   WidgetOnPressLogger,
 } from "../../ui";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 import type { ContactsRepositoryContract } from "../chat-contracts";
 import { ContactItem } from "../contacts-page/contact-item";
 import { ParticipantsLiveList } from "../contacts-page/participants-live-list";

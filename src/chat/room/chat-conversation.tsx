@@ -5,7 +5,7 @@
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 import type { ChatMessage } from "../models";
 import { conversationRows, dateLineText } from "./conversation-layout";
 import { authorName, VelmoTextMessage } from "./message-views";

@@ -17,7 +17,7 @@ import {
   useViewContext,
 } from "../../ui";
 import { PageErrorReasons } from "../../lib/flows";
-import { ChatUserAvatar } from "../avatar/chat-user-avatar";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 import type { ChatServiceFactory, ContactsRepositoryContract } from "../chat-contracts";
 import { Participants } from "../participants/participants";
 import { ChatBloc, ChatEvent, type ShowChatState } from "./chat-bloc";

@@ -5,7 +5,7 @@
 import { useEffect, useState } from "react";
 import { MessageExtraInfo } from "../../api";
 import { dateFormatters } from "../../lib/format";
-import { avatarColor } from "../avatar/chat-user-avatar";
+import { avatarColor } from "../../ui/avatar/chat-user-avatar";
 import type { ChatMessage } from "../models";
 import { type LinkPreviewData, useChatScreenServices } from "./chat-screen-services";
 import { firstLink, isEmojiOnly } from "./message-text";

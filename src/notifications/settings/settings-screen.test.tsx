@@ -16,6 +16,7 @@ import { FakeSession } from "../../api/test-support";
 import { UserStatus } from "../../auth";
 import { type LogTestContext, useLogTestContext } from "../../eventlog/testing";
 import { MutableLiveData } from "../../lib/live-data";
+import { avatarColor } from "../../ui/avatar/chat-user-avatar";
 import { renderWithUi } from "../../ui/testing";
 import { NotificationsSubscriptionService } from "../notifications-subscription-service";
 import { SettingScreen } from "./settings-screen";
@@ -168,6 +169,21 @@ describe("alert levels", () => {
     expect(calls.seen).toHaveLength(0);
   });
 });
+
+describe("the user section", () => {
+  it("shows the user's initials avatar, in the colour their name has in chat", async () => {
+    await start([sub("chat", "chat", true, "regular")]);
+    const avatar = await screen.findByTestId("chat-avatar");
+    expect(avatar.textContent).toBe("SF");
+    expect(avatar.style.background).toBe(hexToRgb(avatarColor("Sam Fischer")));
+    expect(avatar.style.width).toBe("56px");
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 describe("logging out", () => {
   it.each([

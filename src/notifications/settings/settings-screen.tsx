@@ -19,6 +19,7 @@ import {
   ValueKey,
   AppSwitcher,
 } from "../../ui";
+import { ChatUserAvatar } from "../../ui/avatar/chat-user-avatar";
 import { ON_CALL, type Profiles } from "../../worklist";
 import {
   AutomaticScheduleAdapter,
@@ -164,15 +165,6 @@ function ProfileHeader(props: { text: string; dataKey: string; selected: boolean
   );
 }
 
-function initials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((w) => w[0]?.toUpperCase())
-    .join("");
-}
-
 function SettingsUserSection({ userName }: { userName: string }) {
   const { subscriptionService } = useSettingsServices();
   const snapshot = useLiveDataSnapshot(subscriptionService.profiles);
@@ -182,9 +174,7 @@ function SettingsUserSection({ userName }: { userName: string }) {
   const canShowOnCallToggle = profiles.profiles.length > 0 && !scheduled && onePair;
   return (
     <div className="velmo-settings__user">
-      <span className="velmo-settings__avatar" aria-hidden="true">
-        {initials(userName)}
-      </span>
+      <ChatUserAvatar name={userName} size="large" />
       <span className="velmo-settings__user-text">
         <span className="velmo-settings__user-name">{userName}</span>
         {scheduled && onePair && (

@@ -3,6 +3,7 @@
  * the name's initials, and where asked an on-call mark.
  */
 import { StringContains } from "../../lib/format";
+import "./chat-user-avatar.css";
 
 /** The ten avatar colours, by index. */
 export const AVATAR_PALETTE: readonly string[] = Object.freeze([
